@@ -1,0 +1,31 @@
+import { Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { PushPort, SystemUiPort } from './platform/ports';
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.scss'],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly push = inject(PushPort);
+  private readonly systemUi = inject(SystemUiPort);
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  /** The first navigation does not wait for this; the splash screen covers the window until its last step. */
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.initPushNotifications().catch(() => undefined);
+    await this.systemUi.setStatusBarLight().catch(() => undefined);
+    await this.systemUi.hideSplash().catch(() => undefined);
+  }
+
+  initPushNotifications(): Promise<void> {
+    return this.push.initPushNotifications();
+  }
+}

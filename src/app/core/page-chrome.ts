@@ -1,0 +1,166 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { OverlayControllers } from './overlays';
+import { Observable, defer, finalize, catchError, EMPTY, tap } from 'rxjs';
+import { isTransportError, TransportError } from './answer';
+
+export type ToastKind = 'danger' | 'success';
+
+export const CONNECTION_FAILED_MESSAGE = 'Keine Verbindung zum Server. Bitte versuchen Sie es erneut.';
+export const LOADER_MESSAGE = 'Bitte kurz warten...';
+
+/** "<br>" in a service message starts a new line; the toast shows text only, never markup. */
+export function toastLines(message: string): string {
+  return message.split(/<br\s*\/?>/i).join('\n');
+}
+
+/**
+ * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
+ * The overlay is created asynchronously; a hide that comes before it is shown still dismisses it.
+ */
+export class ScreenLoader {
+  private count = 0;
+  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+
+  constructor(
+    private readonly controllers: () => Promise<OverlayControllers>,
+    private readonly message: string = LOADER_MESSAGE,
+    private readonly spinner: boolean = false,
+  ) {}
+
+  get outstanding(): number {
+    return this.count;
+  }
+
+  show(): void {
+    this.count++;
+    if (this.count > 1 || this.overlay) return;
+    this.overlay = this.controllers()
+      .then((c) =>
+        c.loading.create({
+        message: this.message,
+        spinner: this.spinner ? 'crescent' : null,
+        translucent: true,
+        backdropDismiss: false,
+          cssClass: 'wd-loader',
+        }),
+      )
+      .then(async (el) => {
+        await el.present();
+        return el;
+      });
+  }
+
+  hide(): void {
+    if (this.count === 0) return;
+    this.count--;
+    if (this.count === 0) this.dismiss();
+  }
+
+  /** Brings the loader down whatever is still counted (a transport failure). */
+  hideAll(): void {
+    this.count = 0;
+    this.dismiss();
+  }
+
+  private dismiss(): void {
+    const overlay = this.overlay;
+    this.overlay = null;
+    void overlay?.then((el) => el.dismiss()).catch(() => undefined);
+  }
+}
+
+export interface GuardOptions {
+  /** Hide the loader this long after the answer instead of at once. */
+  hideDelayMs?: number;
+  /** The screen reports this failure itself (its own message), instead of the connection toast. */
+  onTransportError?: (err: TransportError) => void;
+  /** Show no loader for this request (the connection toast still comes). */
+  noLoader?: boolean;
+}
+
+/** The page chrome every screen shares: loader, toasts and the header menu. */
+@Injectable({ providedIn: 'root' })
+export class PageChrome {
+  private readonly injector = inject(Injector);
+  private controllers: Promise<OverlayControllers> | null = null;
+  private menuComponent: unknown = null;
+
+  /** The overlay controllers, loaded on first use. */
+  overlays(): Promise<OverlayControllers> {
+    this.controllers ??= import('./overlays').then((m) => m.overlayControllers(this.injector));
+    return this.controllers;
+  }
+
+  createLoader(message = LOADER_MESSAGE, spinner = false): ScreenLoader {
+    return new ScreenLoader(() => this.overlays(), message, spinner);
+  }
+
+  /**
+   * Runs one request under the screen's loader. Answers reach the caller; a transport failure brings the loader
+   * down, tells the operator once, and ends the stream without a value, so callers handle answers only.
+   */
+  guard<T>(loader: ScreenLoader | null, source: Observable<T>, options: GuardOptions = {}): Observable<T> {
+    return defer(() => {
+      const held = options.noLoader ? null : loader;
+      held?.show();
+      let released = false;
+      const release = (delay = 0) => {
+        if (released || !held) return;
+        released = true;
+        if (delay > 0) setTimeout(() => held.hide(), delay);
+        else held.hide();
+      };
+      return source.pipe(
+        tap(() => release(options.hideDelayMs)),
+        catchError((err: unknown) => {
+          release();
+          const failure = isTransportError(err) ? err : new TransportError('network', 0, String(err));
+          if (options.onTransportError) options.onTransportError(failure);
+          else void this.showtoast(CONNECTION_FAILED_MESSAGE, 'danger');
+          return EMPTY;
+        }),
+        finalize(() => release()),
+      );
+    });
+  }
+
+  async showtoast(message: string, kind: ToastKind): Promise<void> {
+    const toast = await (await this.overlays()).toast.create({
+      message: toastLines(message),
+      duration: 5000,
+      position: 'top',
+      color: kind,
+      cssClass: 'wd-toast',
+    });
+    await toast.present();
+  }
+
+  /** The plain bottom toast the chat screen uses for failed uploads. */
+  async showBottomToast(message: string): Promise<void> {
+    const toast = await (await this.overlays()).toast.create({
+      message: toastLines(message),
+      duration: 5000,
+      position: 'bottom',
+      cssClass: 'wd-toast',
+    });
+    await toast.present();
+  }
+
+  /** The header menu component registers itself here, which keeps the chrome free of an import cycle. */
+  registerMenuComponent(component: unknown): void {
+    this.menuComponent = component;
+  }
+
+  async settingsPopover(event: Event): Promise<void> {
+    if (!this.menuComponent) return;
+    const popover = await (await this.overlays()).popover.create({
+      component: this.menuComponent as never,
+      event,
+      side: 'bottom',
+      alignment: 'end',
+      cssClass: 'wd-header-menu',
+      showBackdrop: true,
+    });
+    await popover.present();
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ChromePage } from '../core/chrome-page';
+import { PageHeaderComponent } from '../core/page-header.component';
+
+@Component({
+  selector: 'app-data-protection',
+  imports: [IonContent, PageHeaderComponent],
+  templateUrl: './data-protection.page.html',
+  styleUrls: ['./data-protection.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DataProtectionPage extends ChromePage {}

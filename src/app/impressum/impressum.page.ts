@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ChromePage } from '../core/chrome-page';
+import { PageHeaderComponent } from '../core/page-header.component';
+
+@Component({
+  selector: 'app-impressum',
+  imports: [IonContent, PageHeaderComponent],
+  templateUrl: './impressum.page.html',
+  styleUrls: ['./impressum.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImpressumPage extends ChromePage {}

@@ -1,0 +1,77 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LocalStore } from '../core/local-store';
+import { PageChrome } from '../core/page-chrome';
+import { WebService } from '../provider/web.service';
+import { SocialSignInPort } from '../platform/ports';
+import { MENU_ROUTES, MenuEntry, menuEntries } from './menu-entries';
+
+/** The header menu: the hub between the screens and the place of the sign-out. Built anew at each opening. */
+@Component({
+  selector: 'app-propover-header-menu',
+  standalone: false,
+  templateUrl: './propover-header-menu.component.html',
+  styleUrls: ['./propover-header-menu.component.scss'],
+})
+export class PropoverHeaderMenuComponent implements OnInit {
+  private readonly store = inject(LocalStore);
+  private readonly web = inject(WebService);
+  private readonly chrome = inject(PageChrome);
+  private readonly router = inject(Router);
+  private readonly social = inject(SocialSignInPort);
+  /** The sign-out's loader belongs to the menu, as it outlives the menu's panel. */
+  private readonly loader = this.chrome.createLoader();
+
+  menuItems: MenuEntry[] = [];
+  private userId: string | null = null;
+  private botId: string | null = null;
+
+  ngOnInit(): void {
+    this.userId = this.store.get('userId');
+    this.botId = this.store.get('botId');
+    this.menuItems = menuEntries(this.userId, this.botId);
+  }
+
+  menuItemClick(url: string): void {
+    if (url === 'logout') {
+      this.logout();
+      return;
+    }
+    this.close();
+    if (MENU_ROUTES.has(url)) void this.router.navigateByUrl('/' + url);
+  }
+
+  private logout(): void {
+    this.loader.show();
+    this.endProviderSignIn(this.store.get('logintype'));
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.loader.hide();
+      this.store.set('userId', '');
+      this.store.set('botId', '');
+      this.store.forgetToken();
+      void this.router.navigateByUrl('/home');
+    };
+    // A sign-out whose request gets no answer still signs out on the device.
+    this.web
+      .saveUserTokens({ action: 'deleteUserAppToken', userId: this.userId, botId: this.botId })
+      .subscribe({ next: finish, error: finish, complete: finish });
+    this.close();
+  }
+
+  private close(): void {
+    void this.chrome
+      .overlays()
+      .then((c) => c.popover.dismiss())
+      .catch(() => undefined);
+  }
+
+  /** Started and not waited for; its outcome does not matter to the sign-out. */
+  private endProviderSignIn(loginType: string | null): void {
+    const logout =
+      loginType === 'facebook' ? this.social.logoutFacebook() : loginType === 'google' ? this.social.logoutGoogle() : null;
+    void logout?.catch(() => undefined);
+  }
+}

@@ -1,0 +1,39 @@
+import type { Database } from '../db/database.ts';
+import type { Config } from '../config.ts';
+import type { Chats } from '../chats.ts';
+import type { SocketHub } from '../socket.ts';
+import type { Uploads } from '../uploads.ts';
+
+export type Body = Record<string, unknown>;
+export type Answer = Record<string, unknown>;
+
+export interface Ctx {
+  db: Database;
+  cfg: Config;
+  chats: Chats;
+  hub: SocketHub;
+  uploads: Uploads;
+  abs(url: string): string;
+}
+
+export type Handler = (body: Body, ctx: Ctx) => Answer | Promise<Answer>;
+
+/** A refused action; becomes the envelope with this statusCode and error 1. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorMessage: string | string[],
+  ) {
+    super(Array.isArray(errorMessage) ? errorMessage.join(' ') : errorMessage);
+  }
+}
+
+export function ok(extra: Answer = {}, errorMessage = ''): Answer {
+  return { statusCode: 200, error: 0, errorMessage, ...extra };
+}
+
+export function refused(statusCode: number, errorMessage: string | string[]): Answer {
+  return { statusCode, error: 1, errorMessage };
+}
+
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,0 +1,183 @@
+import { requireBot, type BotRow } from './access.ts';
+import { ok, Refusal, text, type Body, type Ctx, type Handler } from './envelope.ts';
+import { requireEntry } from './quickedit.ts';
+import { decodePicture, recompress } from '../images.ts';
+
+interface OfferRow {
+  id: number;
+  entry_id: number;
+  eg_title: string;
+  text: string;
+  has_tags: string;
+  image_url: string;
+  original_pic: string;
+  image_ausgaben_id: string;
+  image_inhault_id: string;
+  text_ausgaben_id: string;
+  text_inhault_id: string;
+  ausgaben_id: string;
+  is_ab: number;
+  image_compressed: number;
+  price: string;
+  date: string;
+  image_quality: number;
+  price_mandatory: number;
+  price_mandatory_msg: string;
+  published_at: number | null;
+  revised_at: number | null;
+}
+
+function offerOf(ctx: Ctx, bot: BotRow, eGId: unknown): OfferRow {
+  const entry = requireEntry(ctx, bot, eGId);
+  const offer = ctx.db.prepare('SELECT * FROM offers WHERE entry_id = ?').get(entry.id) as OfferRow | undefined;
+  if (!offer) throw new Refusal(404, 'Zu diesem Eintrag gibt es kein Angebot.');
+  return offer;
+}
+
+/** While a published offer is being revised, the app warns for the seconds left of the review window. */
+function revision(offer: OfferRow, windowS: number, now = Date.now()): { isUpdate: boolean; diff: number } {
+  if (!offer.published_at || !offer.revised_at || offer.revised_at < offer.published_at) return { isUpdate: false, diff: 0 };
+  const left = Math.ceil(windowS - (now - offer.revised_at) / 1000);
+  return left > 0 ? { isUpdate: true, diff: left } : { isUpdate: false, diff: 0 };
+}
+
+const getAngebotForEdit: Handler = (b, ctx) => {
+  const { bot } = requireBot(ctx.db, b.userId, b.botId);
+  const o = offerOf(ctx, bot, b.eGId);
+  const rev = revision(o, ctx.cfg.reviewWindowS);
+  return ok({
+    angebot: {
+      id: String(o.id),
+      eGTitle: o.eg_title,
+      text: o.text,
+      hasTags: o.has_tags,
+      imageUrl: ctx.abs(o.image_url),
+      original_pic: ctx.abs(o.original_pic),
+      imageAusgabenId: o.image_ausgaben_id,
+      imageInhaultId: o.image_inhault_id,
+      textAusgabenId: o.text_ausgaben_id,
+      textInhaultId: o.text_inhault_id,
+      ausgabenId: o.ausgaben_id,
+      isAB: o.is_ab === 1,
+      imageCompressed: o.image_compressed,
+      price: o.price,
+      date: o.date,
+      isUpdate: rev.isUpdate,
+      diff: rev.diff,
+      imageQuality: o.image_quality,
+      priceMendatory: o.price_mandatory,
+      priceMendatoryMsg: o.price_mandatory_msg,
+    },
+  });
+};
+
+function isCalendarDay(value: string): boolean {
+  const m = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(value);
+  if (!m) return false;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+}
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+export function offerProblems(b: Body, offer: Pick<OfferRow, 'date' | 'price_mandatory' | 'price_mandatory_msg'>): string | null {
+  const price = text(b.price);
+  if (!/^\d{1,6},\d{2}$/.test(price)) {
+    return `Der Preis "${price}" ist ungültig. Bitte geben Sie ihn als Euro und zweistellige Cent an, z. B. 12,50.`;
+  }
+  if (offer.price_mandatory === 1 && /^0+,00$/.test(price)) return offer.price_mandatory_msg || 'Bitte geben Sie einen Preis an.';
+  if ('date' in b) {
+    const date = text(b.date);
+    if (date !== '' && date !== offer.date && !isCalendarDay(date)) {
+      return `Das Datum "${date}" ist ungültig. Bitte wählen Sie einen Tag im Format TT.MM.JJJJ.`;
+    }
+  }
+  return null;
+}
+
+const COLUMNS: [string, keyof OfferRow][] = [
+  ['text', 'text'],
+  ['ausgabenId', 'ausgaben_id'],
+  ['imageUrl', 'image_url'],
+  ['original_pic', 'original_pic'],
+  ['imageAusgabenId', 'image_ausgaben_id'],
+  ['imageInhaultId', 'image_inhault_id'],
+  ['textAusgabenId', 'text_ausgaben_id'],
+  ['textInhaultId', 'text_inhault_id'],
+  ['hasTags', 'has_tags'],
+  ['eGTitle', 'eg_title'],
+  ['price', 'price'],
+  ['date', 'date'],
+];
+
+const updateAngebot: Handler = (b, ctx) => {
+  const { bot } = requireBot(ctx.db, b.userId, b.botId);
+  const offer = offerOf(ctx, bot, b.eGId);
+  if ('textId' in b && text(b.textId) !== String(offer.id)) throw new Refusal(400, 'Das Angebot passt nicht zum Eintrag.');
+  const problem = offerProblems(b, offer);
+  if (problem) throw new Refusal(400, problem);
+  const sets: string[] = [];
+  const values: unknown[] = [];
+  for (const [member, column] of COLUMNS) {
+    if (!(member in b)) continue;
+    sets.push(`${column} = ?`);
+    values.push(text(b[member]));
+  }
+  if ('isAB' in b) {
+    sets.push('is_ab = ?');
+    values.push(truthy(b.isAB) ? 1 : 0);
+  }
+  if ('imageCompressed' in b) {
+    sets.push('image_compressed = ?');
+    values.push(truthy(b.imageCompressed) ? 1 : 0);
+  }
+  if (offer.published_at) {
+    sets.push('revised_at = ?');
+    values.push(Date.now());
+  }
+  if (sets.length) ctx.db.prepare(`UPDATE offers SET ${sets.join(', ')} WHERE id = ?`).run(...values, offer.id);
+  return ok({}, 'Ihr Angebot wurde gespeichert.');
+};
+
+const saveImageTanduQuickEdit: Handler = async (b, ctx) => {
+  requireBot(ctx.db, b.userId, b.botId);
+  const bytes = await decodePicture('saveImageTanduQuickEdit', text(b.file));
+  const stored = ctx.uploads.save(bytes, 'jpg', 'angebot');
+  return ok({ imageUrl: ctx.abs(stored.urlPath), fileName: stored.fileName }, 'Das Bild wurde hochgeladen.');
+};
+
+const compressImage: Handler = async (b, ctx) => {
+  const { bot } = requireBot(ctx.db, b.userId, b.botId);
+  const offer = ctx.db.prepare('SELECT offers.* FROM offers JOIN quick_edit_entries e ON e.id = offers.entry_id WHERE offers.id = ? AND e.bot_id = ?')
+    .get(/^\d{1,10}$/.test(text(b.angebotId)) ? Number(b.angebotId) : -1, bot.id) as OfferRow | undefined;
+  if (!offer) throw new Refusal(404, 'Dieses Angebot wurde nicht gefunden.');
+  const original = ctx.uploads.read(text(b.fileName));
+  if (!original) throw new Refusal(404, 'Das hochgeladene Bild wurde nicht gefunden.');
+  const compressed = await recompress(original, offer.image_quality);
+  const stored = ctx.uploads.save(compressed, 'jpg', `angebot-q${offer.image_quality}`);
+  return ok({ imageUrl: ctx.abs(stored.urlPath) }, 'Das Bild wurde komprimiert.');
+};
+
+const acceptAngebot: Handler = (b, ctx) => {
+  const { user, bot } = requireBot(ctx.db, b.userId, b.botId);
+  const offer = offerOf(ctx, bot, b.eGId);
+  const now = Date.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO publications (offer_id, user_id, published_at, snapshot) VALUES (?, ?, ?, ?)').run(
+      offer.id, user.id, now, JSON.stringify(offer));
+    ctx.db.prepare('UPDATE offers SET published_at = ?, revised_at = NULL WHERE id = ?').run(now, offer.id);
+  })();
+  return ok({}, 'Ihr Angebot wurde veröffentlicht und erscheint in Kürze in der Tandu-App.');
+};
+
+export const offerActions: Record<string, Handler> = {
+  getAngebotForEdit,
+  updateAngebot,
+  saveImageTanduQuickEdit,
+  compressImage,
+  acceptAngebot,
+};
+

@@ -1,0 +1,37 @@
+import { optionsFromEnv, resolveConfig } from './config.ts';
+import { startService } from './service.ts';
+
+const options = optionsFromEnv(process.env);
+const cfg = resolveConfig(options);
+
+/** Only the built-in demo password is printed; one set through the environment stays out of the console. */
+function shown(fromEnv: string | undefined, value: string, variable: string): string {
+  return fromEnv ? `(aus ${variable})` : value;
+}
+
+startService(options).then(
+  (s) => {
+    console.log(
+      [
+        '',
+        'Wendaro – lokaler Dienst läuft',
+        `  HTTP:       ${s.baseUrl}   (Besucherseite: ${s.baseUrl}/visitor)`,
+        `  Socket.IO:  ${s.socketUrl}`,
+        `  Datenbank:  ${cfg.dbPath}`,
+        `  Testmodus:  ${cfg.testMode ? 'an (/__dev/…)' : 'aus'}`,
+        `  Anmeldung:  ${cfg.demoEmail} / ${shown(process.env.DEMO_PASSWORD, cfg.demoPassword, 'DEMO_PASSWORD')}`,
+        `  Kollegin:   ${cfg.demo2Email} / ${shown(process.env.DEMO2_PASSWORD, cfg.demo2Password, 'DEMO2_PASSWORD')}`,
+        '',
+      ].join('\n'),
+    );
+    const stop = () => {
+      s.close().then(() => process.exit(0), () => process.exit(1));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  },
+  (err) => {
+    console.error('Der lokale Dienst konnte nicht starten:', err);
+    process.exit(1);
+  },
+);

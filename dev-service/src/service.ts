@@ -1,0 +1,126 @@
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { AddressInfo } from 'node:net';
+import { resolveConfig, type ServiceOptions } from './config.ts';
+import { openDatabase, reseed, type Database } from './db/database.ts';
+import type { SeedAccounts } from './db/seed.ts';
+import { hashPassword } from './passwords.ts';
+import { DevState } from './testmode.ts';
+import { SocketHub } from './socket.ts';
+import { Chats, DEFAULT_AVATAR_PATH } from './chats.ts';
+import { Uploads } from './uploads.ts';
+import { defaultAvatarPng, ensureDemoAssets } from './images.ts';
+import { refused, type Ctx } from './http/envelope.ts';
+import { registerActionRoutes } from './http/routes.ts';
+import { registerDevRoutes } from './http/devroutes.ts';
+import { registerVisitorRoutes } from './visitor/routes.ts';
+
+export type { ServiceOptions };
+
+export interface RunningService {
+  httpPort: number;
+  socketPort: number;
+  baseUrl: string;
+  socketUrl: string;
+  demoEmail: string;
+  demo2Email: string;
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const cfg = resolveConfig(options);
+  const dev = new DevState(cfg.testMode, cfg.quiet);
+  // Hashed once per start: a reset re-seeds with the same hashes instead of paying for scrypt again.
+  const accounts: SeedAccounts = {
+    demoEmail: cfg.demoEmail,
+    demoPasswordHash: hashPassword(cfg.demoPassword),
+    demo2Email: cfg.demo2Email,
+    demo2PasswordHash: hashPassword(cfg.demo2Password),
+  };
+  let db: Database = openDatabase(cfg.dbPath, accounts);
+  await ensureDemoAssets(cfg.demoDir);
+  const avatar = await defaultAvatarPng();
+  const uploads = new Uploads(cfg.uploadDir);
+
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const socketOrigins = [...cfg.appOrigins];
+  const hub = new SocketHub(cfg.host, cfg.socketPort, socketOrigins, dev);
+  const chats = new Chats(() => db, cfg, hub);
+  const ctx: Ctx = {
+    get db() {
+      return db;
+    },
+    cfg,
+    chats,
+    hub,
+    uploads,
+    abs: (url) => chats.abs(url),
+  };
+
+  // Like the default parser, but an empty body is no error: the test-mode endpoints are often posted without one.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch (err) {
+      (err as { statusCode?: number }).statusCode = 400;
+      done(err as Error, undefined);
+    }
+  });
+  await app.register(cors, { origin: cfg.appOrigins, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'] });
+  await app.register(multipart);
+  await app.register(fastifyStatic, {
+    root: cfg.uploadDir,
+    prefix: '/uploads/',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+  await app.register(fastifyStatic, { root: cfg.demoDir, prefix: '/demo/', decorateReply: false });
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) console.error('[Fehler]', err);
+    const message = status === 413 ? 'Die Anfrage ist zu groß.' : status < 500 ? 'Die Anfrage ist kein gültiges JSON.' : 'Interner Fehler des Dienstes.';
+    dev.record('http', '(ungültig)', { url: req.url });
+    if (status < 500) dev.violation({ channel: 'http', name: req.url, message: `${message} (${(err as Error).message})` });
+    return reply.code(200).send(refused(status < 500 ? 400 : 500, message));
+  });
+
+  app.get(DEFAULT_AVATAR_PATH, async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatar));
+  app.get('/', async () => ({ service: 'Wendaro – lokaler Dienst', visitor: '/visitor' }));
+
+  registerActionRoutes(app, ctx, dev);
+  registerVisitorRoutes(app, ctx, dev);
+  if (cfg.testMode) {
+    registerDevRoutes(app, ctx, dev, () => {
+      chats.cancelPending();
+      reseed(db, accounts);
+      dev.reset();
+    });
+  }
+
+  await app.listen({ host: cfg.host, port: cfg.httpPort });
+  const httpPort = (app.server.address() as AddressInfo).port;
+  const urlHost = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
+  if (!cfg.publicUrl) cfg.publicUrl = `http://${urlHost}:${httpPort}`;
+  // The visitor page is served by this HTTP server and connects to the socket server.
+  socketOrigins.push(`http://${urlHost}:${httpPort}`, `http://localhost:${httpPort}`, `http://127.0.0.1:${httpPort}`);
+  await hub.start();
+
+  return {
+    httpPort,
+    socketPort: hub.listeningPort,
+    baseUrl: cfg.publicUrl,
+    socketUrl: `http://${urlHost}:${hub.listeningPort}`,
+    demoEmail: cfg.demoEmail,
+    demo2Email: cfg.demo2Email,
+    async close() {
+      chats.cancelPending();
+      await hub.stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io, type Socket } from 'socket.io-client';
+import { startService, type RunningService, type ServiceOptions } from '../src/service.ts';
+
+export const LOGIN = '/liveChatApi/loginApi.php';
+export const LIVECHAT = '/liveChatApi/livechatApi.php';
+export const OFFERS = '/TanduApi/angebot_release2.php';
+export const ATTACHMENT = '/liveChatApi/attachmentApi.php';
+
+export interface TestService extends RunningService {
+  dbDir: string;
+  post(path: string, body: unknown): Promise<Record<string, any>>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  socket(auth?: Record<string, unknown>): Socket;
+}
+
+/** A service of its own on free ports with a temporary database, in test mode. */
+export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'wd-service-'));
+  const s = await startService({
+    httpPort: 0,
+    socketPort: 0,
+    dbPath: join(dir, 'test.sqlite'),
+    testMode: true,
+    quiet: true,
+    botReplyMs: 10,
+    ...options,
+  });
+  const sockets: Socket[] = [];
+  return {
+    ...s,
+    dbDir: dir,
+    raw: (path, init) => fetch(s.baseUrl + path, init),
+    async post(path, body) {
+      const res = await fetch(s.baseUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as Record<string, any>;
+    },
+    socket(auth) {
+      const c = io(s.socketUrl, { transports: ['websocket'], reconnectionDelay: 100, reconnectionDelayMax: 200, auth });
+      sockets.push(c);
+      return c;
+    },
+    async close() {
+      for (const c of sockets) c.close();
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function once<T = any>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+export const connected = (socket: Socket) => (socket.connected ? Promise.resolve() : once(socket, 'connect'));
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,76 @@
+import { expect, type APIRequestContext, type Page, request } from '@playwright/test';
+
+export const SERVICE = 'http://127.0.0.1:8080';
+export const DEMO = { email: 'demo@wendaro.example', password: 'wendaro-demo', userId: '1' };
+export const DEMO2 = { email: 'kollegin@wendaro.example', password: 'wendaro-demo', userId: '2' };
+
+export interface LogEntry {
+  seq: number;
+  channel: 'http' | 'socket';
+  name: string;
+  body: Record<string, unknown>;
+  socketId?: string;
+}
+
+export type FaultKind = 'http500' | 'nonjson' | 'drop' | 'delay';
+
+let api: APIRequestContext | null = null;
+async function client(): Promise<APIRequestContext> {
+  api ??= await request.newContext({ baseURL: SERVICE });
+  return api;
+}
+
+async function post(path: string, data?: unknown): Promise<unknown> {
+  const res = await (await client()).post(path, { data: data ?? {} });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy();
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** The local service in test mode: reset, inspection and fault injection. */
+export const service = {
+  reset: () => post('/__dev/reset'),
+  async log(since = 0): Promise<LogEntry[]> {
+    const res = await (await client()).get(`/__dev/log?since=${since}`);
+    return (await res.json()) as LogEntry[];
+  },
+  async violations(): Promise<unknown[]> {
+    const res = await (await client()).get('/__dev/violations');
+    return (await res.json()) as unknown[];
+  },
+  async expectNoViolations(): Promise<void> {
+    expect(await service.violations()).toEqual([]);
+  },
+  /** Entries of the log with these names, in arrival order. */
+  async received(...names: string[]): Promise<LogEntry[]> {
+    return (await service.log()).filter((e) => names.includes(e.name));
+  },
+  fault: (action: string, kind: FaultKind, extra: { ms?: number; times?: number } = {}) =>
+    post('/__dev/fault', { action, kind, ...extra }),
+  async clearFaults(): Promise<void> {
+    await (await client()).delete('/__dev/fault');
+  },
+  socketStop: () => post('/__dev/socket/stop'),
+  socketStart: () => post('/__dev/socket/start'),
+  emit: (event: string, payload: unknown, room?: string) => post('/__dev/emit', { event, payload, room }),
+  conversation: (botId: string, channel: string, messages: number, extra: { name?: string; live?: boolean } = {}) =>
+    post('/__dev/conversation', { botId, channel, messages, ...extra }) as Promise<{ chat: string }>,
+};
+
+/** The visitor side, through the service's visitor API (works while the socket server is down). */
+export const visitor = {
+  start: (botId: string, name: string) => post('/visitor/api/start', { botId, name }) as Promise<{ chat: string }>,
+  say: (chat: string, message: string) => post('/visitor/api/message', { chat, message }),
+  typing: (chat: string, on: boolean) => post('/visitor/api/typing', { chat, on }),
+  async messages(chat: string): Promise<{ from: string; text?: string; kind?: string; url?: string }[]> {
+    const res = await (await client()).get(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`);
+    return (await res.json()) as { from: string; text?: string; kind?: string; url?: string }[];
+  },
+};
+
+/** Fails the test on any uncaught page error. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}

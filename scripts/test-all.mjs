@@ -49,6 +49,18 @@ const svc = await run('service tests', process.execPath, ['--import', 'tsx', '--
   totals.failed += failed + (svc.code !== 0 && failed === 0 ? 1 : 0);
 }
 
+// The production build carries the start-bundle budget; a budget overrun fails it.
+const prod = await run('production build (bundle budget)', process.execPath, [
+  ng,
+  'build',
+  '--configuration',
+  'production',
+  '--output-path',
+  'dist/production-check',
+]);
+if (prod.code === 0) totals.passed += 1;
+else totals.failed += 1;
+
 const build = await run('build', process.execPath, [ng, 'build', '--configuration', 'development']);
 if (build.code !== 0) {
   totals.failed += 1;

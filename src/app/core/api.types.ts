@@ -84,7 +84,8 @@ export interface SendChatRequest {
   action: 'sendChat';
   id: Stored;
   m: string;
-  type: string | null;
+  /** Left out until the transcript answer has named the channel. */
+  type?: string;
   botId: Stored;
   userId: Stored;
 }

@@ -2,12 +2,16 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { LegalTextComponent } from '../impressum/legal-text';
+import { DATA_PROTECTION } from './data-protection.content';
 
 @Component({
   selector: 'app-data-protection',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, PageHeaderComponent, LegalTextComponent],
   templateUrl: './data-protection.page.html',
   styleUrls: ['./data-protection.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DataProtectionPage extends ChromePage {}
+export class DataProtectionPage extends ChromePage {
+  protected readonly content = DATA_PROTECTION;
+}

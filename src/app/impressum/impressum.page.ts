@@ -2,12 +2,16 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { IMPRESSUM } from './impressum.content';
+import { LegalTextComponent } from './legal-text';
 
 @Component({
   selector: 'app-impressum',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, PageHeaderComponent, LegalTextComponent],
   templateUrl: './impressum.page.html',
   styleUrls: ['./impressum.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImpressumPage extends ChromePage {}
+export class ImpressumPage extends ChromePage {
+  protected readonly content = IMPRESSUM;
+}

@@ -3,6 +3,14 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
+// A test run that is killed leaves its servers behind with no parent; they end themselves then, so the fixed
+// ports are free for the next run.
+const startParent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== startParent) process.kill(process.pid, 'SIGTERM');
+}, 1000).unref();
+
+
 const root = resolve(process.argv[2] ?? 'www');
 const port = Number(process.env.APP_PORT ?? process.argv[3] ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';

@@ -29,6 +29,13 @@ startService(options).then(
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    if (process.env.EXIT_WITH_PARENT === '1') {
+      // Started by a test run: when that run is killed, the service must not keep the fixed ports.
+      const parent = process.ppid;
+      setInterval(() => {
+        if (process.ppid !== parent) stop();
+      }, 1000).unref();
+    }
   },
   (err) => {
     console.error('Der lokale Dienst konnte nicht starten:', err);

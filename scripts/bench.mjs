@@ -1,0 +1,68 @@
+// npm run bench: builds the app and the baseline once, runs every benchmark in bench/ in turn and prints a summary.
+// The browser benchmarks run under the lock of the browser tests (they use the fixed ports 8080, 5037 and 8100).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LOCK, RESULTS, ROOT, buildBoth } from '../bench/lib.mjs';
+
+const UNLOCKED = ['bundle'];
+const LOCKED = ['startup', 'transcript', 'reconnect'];
+
+function runEach(names) {
+  let failed = 0;
+  for (const name of names) {
+    console.log(`\n== ${name} ==`);
+    const r = spawnSync(process.execPath, [join(ROOT, 'bench', `${name}.mjs`)], { stdio: 'inherit', env: process.env });
+    if (r.status !== 0) failed++;
+  }
+  return failed;
+}
+
+if (process.argv[2] === '--locked-part') {
+  process.exit(runEach(LOCKED) ? 1 : 0);
+}
+
+const started = new Date();
+const build = mkdtempSync(join(tmpdir(), 'wendaro-bench-'));
+let failed = 0;
+try {
+  try {
+    await buildBoth(build);
+  } catch (err) {
+    console.error(`build failed: ${err.message}`);
+    process.exit(1);
+  }
+  process.env.WENDARO_BENCH_BUILD = build;
+  failed += runEach(UNLOCKED);
+  console.log(`\n(waiting for ${LOCK} for the browser benchmarks ...)`);
+  const r = spawnSync('flock', ['-w', '900', LOCK, process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'], {
+    stdio: 'inherit',
+    env: { ...process.env, WENDARO_BENCH_LOCKED: '1' },
+  });
+  if (r.status !== 0) failed++;
+} finally {
+  rmSync(build, { recursive: true, force: true });
+}
+
+// Summary of this run: every recorded figure as a table row (also kept in bench/results/last-run.md).
+const rows = [];
+for (const name of [...UNLOCKED, ...LOCKED]) {
+  const file = join(RESULTS, `${name}.json`);
+  if (!existsSync(file)) continue;
+  const res = JSON.parse(readFileSync(file, 'utf8'));
+  if (new Date(res.at) < started) {
+    rows.push(`| ${name} | (no result in this run) | | |`);
+    continue;
+  }
+  if (res.skipped) rows.push(`| ${name} | SKIP: ${res.skipped} | | |`);
+  for (const f of res.figures) {
+    if (f.check) rows.push(`| ${f.label} | ${f.detail} | yes | ${f.ok ? 'yes' : 'MISS'} |`);
+    else rows.push(`| ${f.label} | ${f.aName} ${f.a} / ${f.bName} ${f.b} = **${f.ratio.toFixed(2)}** | <= ${f.goal} | ${f.ok ? 'yes' : 'MISS'} |`);
+  }
+}
+const table = ['| Figure | Measured | Goal | Met |', '|---|---|---|---|', ...rows].join('\n');
+const md = `Run of ${started.toISOString()} (${((Date.now() - started) / 1000).toFixed(0)} s)\n\n${table}\n`;
+writeFileSync(join(RESULTS, 'last-run.md'), md);
+console.log(`\n== summary ==\n${md}`);
+process.exit(failed ? 1 : 0);

@@ -1,13 +1,74 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBadge,
+  IonCard,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { finalize } from 'rxjs';
+import { isSuccess } from '../core/answer';
 import { ChromePage } from '../core/chrome-page';
+import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { WebService } from '../provider/web.service';
+import { Bot, OWN_BOT_PICTURE, groupBots } from './bot-groups';
 
 @Component({
   selector: 'app-botlist',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonItem, IonLabel, IonBadge, PageHeaderComponent],
   templateUrl: './botlist.page.html',
   styleUrls: ['./botlist.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BotlistPage extends ChromePage {}
+export class BotlistPage extends ChromePage {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+
+  protected readonly botListOwned = signal<Bot[]>([]);
+  protected readonly botListTeam = signal<Bot[]>([]);
+  protected readonly ownBotPicture = OWN_BOT_PICTURE;
+  /** Both headings always stand, also over an empty group. */
+  protected readonly groups = computed(() => [
+    { id: 'bots-owned', heading: 'Ihre ChatBots', bots: this.botListOwned() },
+    { id: 'bots-team', heading: 'ChatBots in deren Team Sie sind', bots: this.botListTeam() },
+  ]);
+
+  ionViewDidEnter(): void {
+    this.forcedUpdate();
+  }
+
+  /** Loads the bots; `done` runs once the load has ended, however it ended. */
+  forcedUpdate(done: () => void = () => undefined): void {
+    // While this screen is shown no bot is chosen, so the header menu offers no bot's entries.
+    this.store.set('botId', '');
+    const userId = this.store.get('userId');
+    if (!this.store.has('userId')) {
+      done();
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    this.request(this.web.getBotList({ action: 'getBotList', userId }))
+      .pipe(finalize(done))
+      .subscribe((answer) => {
+        if (!isSuccess(answer)) return;
+        const { owned, team } = groupBots(answer.data);
+        this.botListOwned.set(owned);
+        this.botListTeam.set(team);
+      });
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.forcedUpdate(() => void event.target.complete());
+  }
+
+  chatListing(botId: string): void {
+    this.store.set('botId', botId);
+    void this.router.navigateByUrl('/list');
+  }
+}

@@ -1,13 +1,249 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBadge,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbleOutline,
+  chatbubblesOutline,
+  codeSlashOutline,
+  glassesOutline,
+  globeOutline,
+  logInOutline,
+  logoFacebook,
+  person,
+  timeOutline,
+} from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { asRecord, asText, errorText, isSuccess } from '../core/answer';
+import type { ListType } from '../core/api.types';
 import { ChromePage } from '../core/chrome-page';
+import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { RealtimeChannel } from '../core/realtime-channel';
+import { UserData, comeOnlinePayload, leaveChatViewer, registerPayload, userData } from '../core/realtime-payloads';
+import { WORKPROFILE_LNAME_KEY } from '../core/store-keys';
+import { WebService } from '../provider/web.service';
+import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
+
+/** The footer's buttons, in the order of the bar. */
+export const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] = [
+  { type: 'unread', label: 'Ungelesen', icon: 'glasses-outline' },
+  { type: 'website', label: 'Website', icon: 'globe-outline' },
+  { type: 'facebook', label: 'Facebook', icon: 'logo-facebook' },
+  { type: 'livechat', label: 'Live-Chat', icon: 'chatbubble-outline' },
+  { type: 'api', label: 'API', icon: 'code-slash-outline' },
+];
+
+/** The chat screen opens this long after the conversation was announced on the channel. */
+export const OPEN_CHAT_DELAY_MS = 100;
+
+/** Before a work profile has been fetched the screen has none to announce. */
+const NO_PROFILE: UserData = userData(null, null, null, null);
 
 @Component({
   selector: 'app-list',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    IonBadge,
+    PageHeaderComponent,
+  ],
   templateUrl: './list.page.html',
   styleUrls: ['./list.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListPage extends ChromePage {}
+export class ListPage extends ChromePage implements OnInit, OnDestroy {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly channel = inject(RealtimeChannel);
+
+  protected readonly listButtons = LIST_BUTTONS;
+  protected readonly connected = this.channel.connected;
+  protected readonly activeChatType = signal<ListType | ''>('');
+  protected readonly listHasMessage = signal<'yes' | 'no'>('no');
+  protected readonly items = signal<ChatRow[]>([]);
+  /** Empty until the first answer of "loadListType". */
+  protected readonly counts = signal<ListCounts | null>(null);
+
+  private userId: string | null = null;
+  private botId: string | null = null;
+  /** The bot the channel was told about; another bot chosen meanwhile is announced anew. */
+  private registeredBotId: string | null = null;
+  /** The last work profile fetched here; announced again after a reconnection. */
+  private profile: UserData = NO_PROFILE;
+  /** Only the newest load's answer is shown, so a slow answer never mixes another type's rows in. */
+  private loadSeq = 0;
+  private stopReconnect: () => void = () => undefined;
+
+  constructor() {
+    super();
+    addIcons({
+      glassesOutline,
+      globeOutline,
+      logoFacebook,
+      chatbubbleOutline,
+      chatbubblesOutline,
+      codeSlashOutline,
+      person,
+      timeOutline,
+      logInOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.listHasMessage.set('no');
+    this.activeChatType.set('');
+    this.items.set([]);
+    this.readIds();
+    this.channel.connect();
+    this.announce();
+    // One handler for the whole app; it acts only while this list is what the operator sees.
+    this.channel.replace('newChatsAvailable', () => {
+      const type = this.activeChatType();
+      if (this.isCurrent() && type !== '') this.callLoadList(type);
+    });
+    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
+    // A reconnection is a new connection the server knows nothing about: without announcing the list again,
+    // new chats would no longer be signalled.
+    this.stopReconnect = this.channel.onReconnect(() => this.reconnected());
+  }
+
+  ionViewDidEnter(): void {
+    this.forcedUpdate();
+  }
+
+  ngOnDestroy(): void {
+    this.stopReconnect();
+  }
+
+  forcedUpdate(done: () => void = () => undefined): void {
+    this.readIds();
+    if (!this.store.has('userId')) return this.leave('/home', done);
+    if (!this.store.has('botId')) return this.leave('/botlist', done);
+    if (this.botId !== this.registeredBotId) {
+      this.announce();
+      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
+    }
+    this.request(this.web.getListTypes({ action: 'loadListType', botId: this.botId, userId: this.userId }))
+      .pipe(finalize(done))
+      .subscribe((answer) => {
+        if (isSuccess(answer)) {
+          this.counts.set(decodeCounts(answer.data));
+          this.callLoadList('unread');
+        } else if (answer.statusCode !== 200) {
+          this.showtoast(errorText(answer), 'danger');
+        }
+      });
+  }
+
+  callLoadList(type: ListType): void {
+    this.items.set([]);
+    this.loadListOfChat(type);
+  }
+
+  loadListOfChat(type: ListType): void {
+    this.activeChatType.set(type);
+    const seq = ++this.loadSeq;
+    const request = {
+      action: 'loadList' as const,
+      type,
+      limit: 20 as const,
+      offset: 0 as const,
+      orderBy: 'DESC' as const,
+      orderColumn: 'date' as const,
+      botId: this.botId,
+      userId: this.userId,
+    };
+    this.request(this.web.getList(request)).subscribe((answer) => {
+      if (seq !== this.loadSeq || !isSuccess(answer)) return;
+      const decoded = decodeListData(answer);
+      if (decoded.kind === 'none') this.listHasMessage.set('no');
+      if (decoded.kind !== 'rows') return;
+      this.listHasMessage.set('yes');
+      this.items.update((rows) => [...rows, ...decoded.rows]);
+    });
+  }
+
+  chatdetail(chatId: string): void {
+    const previous = this.store.get('senderId');
+    this.store.set('senderId', chatId);
+    const request = { action: 'getWorkprofileData' as const, id: chatId, botId: this.botId, userId: this.userId };
+    this.request(this.web.getWorkprofileData(request), { noLoader: true }).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const data = asRecord(answer.data) ?? {};
+      const profile = userData(
+        asText(data['profileId']),
+        asText(data['image']),
+        asText(data['firstName']),
+        asText(data['lastName']),
+      );
+      this.store.set('workprofileId', profile.id ?? '');
+      this.store.set('workprofileImage', profile.userImage ?? '');
+      this.store.set('workprofileFname', profile.firstName ?? '');
+      this.store.set(WORKPROFILE_LNAME_KEY, profile.lastName ?? '');
+      this.profile = profile;
+      // Only a key that was never written means no conversation was open before; the empty text was one.
+      if (previous !== null) this.channel.emit('leaveChat', leaveChatViewer(previous, profile));
+      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, profile));
+      setTimeout(() => void this.router.navigateByUrl('/chatscreen'), OPEN_CHAT_DELAY_MS);
+    });
+  }
+
+  protected refresh(event: RefresherCustomEvent): void {
+    this.forcedUpdate(() => void event.target.complete());
+  }
+
+  protected countOf(type: ListType): string | null {
+    return this.counts()?.[type] ?? null;
+  }
+
+  protected defaultAvatar(): string {
+    return this.web.defaultAvatarUrl;
+  }
+
+  private reconnected(): void {
+    if (!this.isCurrent()) return;
+    this.readIds();
+    this.announce();
+    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
+    const type = this.activeChatType();
+    if (type !== '') this.callLoadList(type);
+  }
+
+  private announce(): void {
+    this.channel.emit('register', registerPayload(this.botId));
+    this.registeredBotId = this.botId;
+  }
+
+  private readIds(): void {
+    this.userId = this.store.get('userId');
+    this.botId = this.store.get('botId');
+  }
+
+  private leave(url: string, done: () => void): void {
+    done();
+    void this.router.navigateByUrl(url);
+  }
+
+  private isCurrent(): boolean {
+    return this.router.url.split(/[?#]/)[0] === '/list';
+  }
+}

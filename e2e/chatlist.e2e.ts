@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chooseMenuEntry, expectNoLoader, signedIn, title } from './helpers/app';
+import { DEMO, service, visitor } from './helpers/service';
+import { askService, shown, signInWithForm } from './helpers/signin';
+
+test.beforeEach(() => service.reset());
+
+const footerButton = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
+const rows = (page: Page) => shown(page).locator('ion-card.row');
+
+test('from sign-in to an open conversation, with what the service received in order', async ({ page }) => {
+  await page.goto('/');
+  await signInWithForm(page);
+  await expect(title(page)).toHaveText('BOT-LISTE');
+
+  const owned = shown(page).locator('section', { has: page.getByRole('heading', { name: 'Ihre ChatBots' }) });
+  const team = shown(page).locator('section', {
+    has: page.getByRole('heading', { name: 'ChatBots in deren Team Sie sind' }),
+  });
+  await expect(owned.locator('ion-card')).toHaveText([/Café Lindenblatt\s*\d+/, /^\s*Fahrradwerkstatt Speiche\s*$/]);
+  await expect(team.locator('ion-card')).toHaveText([/Ferienhof Sonnental/]);
+  await expectNoLoader(page);
+  await page.screenshot({ path: 'test-results/shots/botlist.png' });
+
+  const start = (await service.log()).at(-1)?.seq ?? 0;
+  await owned.getByText('Café Lindenblatt').click();
+  await expect(title(page)).toHaveText('CHATÜBERSICHT');
+  await expect(rows(page)).toHaveCount(await unreadCount());
+  await expect(footerButton(page, 'Ungelesen')).toHaveAttribute('aria-pressed', 'true');
+  const counts = (await askService('livechatApi.php', { action: 'loadListType', botId: '1', userId: '1' }))[
+    'data'
+  ] as Record<string, number>;
+  await expect(footerButton(page, 'Website').locator('ion-badge')).toHaveText(String(counts['website']));
+  await expect(footerButton(page, 'API').locator('ion-badge')).toHaveText(String(counts['api'] ?? 0));
+  await expectNoLoader(page);
+  await page.screenshot({ path: 'test-results/shots/chatlist.png' });
+
+  const afterList = (await service.log(start)).filter((e) => e.channel === 'socket' || e.name.startsWith('load'));
+  expect(afterList.slice(0, 4).map((e) => [e.name, e.body])).toEqual([
+    ['register', { botId: '1' }],
+    ['comeOnline', { botId: '1', userData: { id: null, userImage: null, firstName: null, lastName: null } }],
+    ['loadListType', { action: 'loadListType', botId: '1', userId: '1' }],
+    [
+      'loadList',
+      {
+        action: 'loadList',
+        type: 'unread',
+        limit: 20,
+        offset: 0,
+        orderBy: 'DESC',
+        orderColumn: 'date',
+        botId: '1',
+        userId: '1',
+      },
+    ],
+  ]);
+
+  // First opening: no conversation was opened before, so nothing is left.
+  const first = await openFirstRow(page);
+  const firstSteps = await stepsOfOpening(first.seq);
+  expect(firstSteps.map(([name]) => name)).toEqual(['getWorkprofileData', 'comeOnline']);
+  expect(firstSteps[0][1]).toEqual({ action: 'getWorkprofileData', id: first.chat, botId: '1', userId: '1' });
+  const profile = (firstSteps[1][1] as { userData: unknown }).userData;
+  expect(profile).toEqual(expect.objectContaining({ id: '101', firstName: 'Miriam', lastName: 'Vogt' }));
+
+  // Second opening, after coming back: the chat list leaves the conversation opened before.
+  await page.goBack();
+  await expect(title(page)).toHaveText('CHATÜBERSICHT');
+  await expect(rows(page).first()).toBeVisible();
+  const second = await openFirstRow(page);
+  const secondSteps = await stepsOfOpening(second.seq);
+  expect(secondSteps).toEqual([
+    ['getWorkprofileData', { action: 'getWorkprofileData', id: second.chat, botId: '1', userId: '1' }],
+    ['leaveChat', { chat: first.chat, userData: profile, alert: 0 }],
+    ['comeOnline', { botId: '1', userData: profile }],
+  ]);
+  await service.expectNoViolations();
+});
+
+async function unreadCount(): Promise<number> {
+  const answer = await askService('livechatApi.php', {
+    action: 'loadList',
+    type: 'unread',
+    limit: 20,
+    offset: 0,
+    orderBy: 'DESC',
+    orderColumn: 'date',
+    botId: '1',
+    userId: '1',
+  });
+  return Object.keys(answer['data'] as object).length - 1;
+}
+
+/** Taps the first row and waits for the chat screen's route; returns where the log stood and the chat id. */
+async function openFirstRow(page: Page): Promise<{ seq: number; chat: string }> {
+  const seq = (await service.log()).at(-1)?.seq ?? 0;
+  await rows(page).first().click();
+  await expect(page).toHaveURL(/\/chatscreen$/);
+  const request = (await service.log(seq)).find((e) => e.name === 'getWorkprofileData');
+  return { seq, chat: String(request?.body['id']) };
+}
+
+/** The chat list's own steps of an opening: up to and including its "comeOnline" after the profile. */
+async function stepsOfOpening(seq: number): Promise<[string, unknown][]> {
+  const log = (await service.log(seq)).filter((e) =>
+    ['getWorkprofileData', 'leaveChat', 'comeOnline'].includes(e.name),
+  );
+  const end = log.findIndex((e) => e.name === 'comeOnline');
+  return log.slice(0, end + 1).map((e) => [e.name, e.body]);
+}
+
+test('a type without conversations shows "Keine Nachrichten"', async ({ page }) => {
+  await signedIn(page, '2');
+  await page.goto('/');
+  await expect(title(page)).toHaveText('CHATÜBERSICHT');
+  await footerButton(page, 'Facebook').click();
+  await expect(shown(page).getByText('Keine Nachrichten')).toBeVisible();
+  await expect(footerButton(page, 'Facebook')).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(page)).toHaveCount(0);
+  await expectNoLoader(page);
+  await page.screenshot({ path: 'test-results/shots/chatlist-empty.png' });
+  await service.expectNoViolations();
+});
+
+test('a new visitor conversation reloads the list while it is shown, and not while another screen is', async ({
+  page,
+}) => {
+  await signedIn(page, '1');
+  await page.goto('/');
+  await footerButton(page, 'Website').click();
+  await expect(rows(page).first()).toBeVisible();
+  const loads = async () => (await service.received('loadList')).length;
+  const before = await loads();
+
+  await visitor.start('1', 'Greta Neumann');
+  await expect.poll(loads).toBe(before + 1);
+  expect((await service.received('loadList')).at(-1)?.body['type']).toBe('website');
+  await expect(rows(page).first()).toContainText('Greta Neumann');
+
+  await chooseMenuEntry(page, 'Impressum');
+  await expect(title(page)).toHaveText('IMPRESSUM');
+  await visitor.start('1', 'Paul Winter');
+  // The event has no visible effect to wait for; give it the time a reload would take.
+  await page.waitForTimeout(1500);
+  expect(await loads()).toBe(before + 1);
+});
+
+test('after the connection drops, the list says so and announces itself again once it is back', async ({ page }) => {
+  await signedIn(page, '1');
+  await page.goto('/');
+  await expect(rows(page).first()).toBeVisible();
+  const banner = page.getByText('Verbindung unterbrochen – wird wiederhergestellt …');
+  const seq = (await service.log()).at(-1)?.seq ?? 0;
+
+  await service.socketStop();
+  await expect(banner).toBeVisible();
+  await page.screenshot({ path: 'test-results/shots/chatlist-offline.png' });
+  await service.socketStart();
+  await expect(banner).toBeHidden();
+  await expect
+    .poll(async () => (await service.log(seq)).map((e) => e.name).filter((n) => n !== 'onlineMembers'))
+    .toEqual(['register', 'comeOnline', 'loadList']);
+  await service.expectNoViolations();
+});

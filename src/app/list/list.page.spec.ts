@@ -1,0 +1,339 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Router, provideRouter } from '@angular/router';
+import { LocalStore } from '../core/local-store';
+import { PageChrome } from '../core/page-chrome';
+import type { OverlayControllers } from '../core/overlays';
+import { RealtimeChannel } from '../core/realtime-channel';
+import { WebService } from '../provider/web.service';
+import { decodeCounts, decodeListData, listEntries } from './list-decoding';
+import { ListPage } from './list.page';
+
+const LIVECHAT_URL = 'http://127.0.0.1:8080/liveChatApi/livechatApi.php';
+
+const rec = (id: string, extra: Record<string, unknown> = {}) => ({
+  senderId: id,
+  appScopedId: `as-${id}`,
+  msg: `Nachricht ${id}`,
+  name: `Name ${id}`,
+  dateF: '21.12.2026 14:05',
+  profile_image: '',
+  ...extra,
+});
+
+describe('loadList data', () => {
+  const ids = (answer: Record<string, unknown>) => {
+    const decoded = decodeListData(answer);
+    return decoded.kind === 'rows' ? decoded.rows.map((r) => r.chatId) : decoded.kind;
+  };
+
+  it.each([
+    ['a list, last element dropped', [rec('a'), rec('b'), { count: 3 }], ['a', 'b']],
+    [
+      'an object: whole-number keys numerically, then the others in answer order, last dropped',
+      JSON.parse(
+        '{"x":' +
+          JSON.stringify(rec('x')) +
+          ',"10":' +
+          JSON.stringify(rec('ten')) +
+          ',"2":' +
+          JSON.stringify(rec('two')) +
+          ',"02":' +
+          JSON.stringify(rec('lead0')) +
+          ',"-1":' +
+          JSON.stringify(rec('neg')) +
+          ',"0":' +
+          JSON.stringify(rec('zero')) +
+          ',"count":24}',
+      ),
+      ['zero', 'two', 'ten', 'x', 'lead0', 'neg'],
+    ],
+    [
+      'keys beyond the engine’s index range still in numeric order',
+      JSON.parse(`{"99999999999":${JSON.stringify(rec('big'))},"5":${JSON.stringify(rec('five'))},"count":2}`),
+      ['five', 'big'],
+    ],
+    ['one entry: nothing shown', { count: 0 }, []],
+    ['an empty list', [], []],
+    ['an empty object', {}, []],
+  ])('%s', (_, data, expected) => {
+    expect(ids({ data })).toEqual(expected);
+  });
+
+  it.each([
+    [{ data: null }, 'none'],
+    [{}, 'missing'],
+  ])('%j is %s', (answer, kind) => {
+    expect(decodeListData(answer).kind).toBe(kind);
+  });
+
+  it('takes a row’s fields, opening under appScopedId where senderId is empty', () => {
+    const decoded = decodeListData({
+      data: [rec('', { appScopedId: 'asid-4711', profile_image: 'http://p/x.png' }), 0],
+    });
+    expect(decoded).toEqual({
+      kind: 'rows',
+      rows: [
+        {
+          chat: 'Nachricht ',
+          name: 'Name ',
+          time: '21.12.2026 14:05',
+          chatId: 'asid-4711',
+          profileImage: 'http://p/x.png',
+        },
+      ],
+    });
+  });
+
+  it('keeps an object’s values, not its keys', () => {
+    expect(listEntries({ b: 1, 1: 'one', a: 2 })).toEqual(['one', 1, 2]);
+  });
+
+  it('counts a missing list type as 0', () => {
+    expect(decodeCounts({ unread: 5, website: '24', facebook: 0, livechat: 1 })).toEqual({
+      unread: '5',
+      website: '24',
+      facebook: '0',
+      livechat: '1',
+      api: '0',
+    });
+  });
+});
+
+class FakeChannel {
+  readonly connected = signal(true);
+  readonly events: [string, unknown][] = [];
+  readonly handlers = new Map<string, (p: unknown) => void>();
+  readonly reconnectHandlers = new Set<() => void>();
+  connect() {
+    this.events.push(['connect', null]);
+  }
+  emit(event: string, payload: unknown) {
+    this.events.push([event, payload]);
+  }
+  replace(event: string, handler: (p: unknown) => void) {
+    this.events.push([`replace ${event}`, null]);
+    this.handlers.set(event, handler);
+  }
+  onReconnect(handler: () => void) {
+    this.reconnectHandlers.add(handler);
+    return () => this.reconnectHandlers.delete(handler);
+  }
+  names() {
+    return this.events.map(([name]) => name);
+  }
+}
+
+describe('ListPage', () => {
+  function setup(stored: Record<string, string>, url = '/list') {
+    const values = new Map(Object.entries(stored));
+    const writes: string[] = [];
+    const store = {
+      get: (k: string) => values.get(k) ?? null,
+      has: (k: string) => (values.get(k) ?? '') !== '',
+      set: (k: string, v: string) => {
+        writes.push(`${k}=${v}`);
+        values.set(k, v);
+      },
+    };
+    const channel = new FakeChannel();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        WebService,
+        { provide: LocalStore, useValue: store },
+        { provide: RealtimeChannel, useValue: channel },
+      ],
+    });
+    const overlays = {
+      loading: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
+      toast: { create: async () => ({ present: async () => undefined }) },
+    } as unknown as OverlayControllers;
+    vi.spyOn(TestBed.inject(PageChrome), 'overlays').mockResolvedValue(overlays);
+    const router = TestBed.inject(Router);
+    const navigations: string[] = [];
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (u) => {
+      navigations.push(String(u));
+      return true;
+    });
+    vi.spyOn(router, 'url', 'get').mockImplementation(() => url);
+    const page = TestBed.runInInjectionContext(() => new ListPage());
+    const view = page as unknown as {
+      items: () => { chatId: string }[];
+      listHasMessage: () => string;
+      counts: () => unknown;
+    };
+    const http = TestBed.inject(HttpTestingController);
+    const setUrl = (u: string) => (url = u);
+    return { page, view, channel, http, writes, values, navigations, setUrl };
+  }
+
+  const signedIn = { userId: '7', botId: '1' };
+  const listAnswer = (...chatIds: string[]) => ({
+    statusCode: 200,
+    error: 0,
+    data: [...chatIds.map((c) => rec(c)), 0],
+  });
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('when created, connects, registers, installs the one handler and announces itself, in that order', () => {
+    const t = setup(signedIn);
+    t.page.ngOnInit();
+    expect(t.channel.events).toEqual([
+      ['connect', null],
+      ['register', { botId: '1' }],
+      ['replace newChatsAvailable', null],
+      ['comeOnline', { botId: '1', userData: { id: null, userImage: null, firstName: null, lastName: null } }],
+    ]);
+  });
+
+  it('each showing loads the counts, then the unread list', () => {
+    const t = setup(signedIn);
+    t.page.ngOnInit();
+    t.page.ionViewDidEnter();
+    const types = t.http.expectOne(LIVECHAT_URL);
+    expect(JSON.stringify(types.request.body)).toBe('{"action":"loadListType","botId":"1","userId":"7"}');
+    types.flush({ statusCode: 200, error: 0, data: { unread: 2, website: 5 } });
+    const list = t.http.expectOne(LIVECHAT_URL);
+    expect(JSON.stringify(list.request.body)).toBe(
+      '{"action":"loadList","type":"unread","limit":20,"offset":0,"orderBy":"DESC","orderColumn":"date","botId":"1","userId":"7"}',
+    );
+    list.flush(listAnswer('a', 'b'));
+    expect(t.view.items().map((r) => r.chatId)).toEqual(['a', 'b']);
+    expect(t.view.listHasMessage()).toBe('yes');
+  });
+
+  it.each([
+    [{ userId: '', botId: '1' }, '/home'],
+    [{ userId: '7' }, '/botlist'],
+  ])('with %j stored goes to %s without a request', (stored, url) => {
+    const t = setup(stored);
+    t.page.forcedUpdate();
+    expect(t.navigations).toEqual([url]);
+  });
+
+  it('shows "Keine Nachrichten" for null data, and an error keeps the emptied list', () => {
+    const t = setup(signedIn);
+    t.page.callLoadList('website');
+    t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
+    expect(t.view.listHasMessage()).toBe('yes');
+    t.page.callLoadList('facebook');
+    t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 0, data: null });
+    expect(t.view.listHasMessage()).toBe('no');
+    t.page.callLoadList('website');
+    t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 403, error: 1, errorMessage: 'nein' });
+    expect(t.view.items()).toEqual([]);
+    expect(t.view.listHasMessage()).toBe('no');
+  });
+
+  it('shows only the newest load when answers overtake each other', () => {
+    const t = setup(signedIn);
+    t.page.callLoadList('website');
+    t.page.callLoadList('api');
+    const [website, api] = t.http.match(LIVECHAT_URL);
+    api.flush(listAnswer('api-1'));
+    website.flush(listAnswer('web-1'));
+    expect(t.view.items().map((r) => r.chatId)).toEqual(['api-1']);
+  });
+
+  it('reloads the active type on new chats only while the chat list is the current route', () => {
+    const t = setup(signedIn);
+    t.page.ngOnInit();
+    t.page.callLoadList('website');
+    t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
+    t.channel.handlers.get('newChatsAvailable')!({});
+    expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('website');
+    t.setUrl('/chatscreen');
+    t.channel.handlers.get('newChatsAvailable')!({});
+    t.http.expectNone(LIVECHAT_URL);
+  });
+
+  describe('opening a conversation', () => {
+    const profile = { profileId: '101', image: 'http://p/m.png', firstName: 'Miriam', lastName: 'Vogt' };
+    const userData = { id: '101', userImage: 'http://p/m.png', firstName: 'Miriam', lastName: 'Vogt' };
+
+    it.each([
+      ['no conversation was ever opened', {}, []],
+      ['one was opened before', { senderId: 'web-1' }, [['leaveChat', { chat: 'web-1', userData, alert: 0 }]]],
+      ['the stored one is the empty text', { senderId: '' }, [['leaveChat', { chat: '', userData, alert: 0 }]]],
+    ])('when %s', async (_, stored, leave) => {
+      vi.useFakeTimers();
+      const t = setup({ ...signedIn, ...stored });
+      t.page.ngOnInit();
+      t.channel.events.length = 0;
+      t.page.chatdetail('web-2');
+      expect(t.writes).toEqual(['senderId=web-2']);
+      const req = t.http.expectOne(LIVECHAT_URL);
+      expect(JSON.stringify(req.request.body)).toBe(
+        '{"action":"getWorkprofileData","id":"web-2","botId":"1","userId":"7"}',
+      );
+      req.flush({ statusCode: 200, error: 0, data: profile });
+      expect(t.writes.slice(1)).toEqual([
+        'workprofileId=101',
+        'workprofileImage=http://p/m.png',
+        'workprofileFname=Miriam',
+        'workprofileLname\u2660=Vogt',
+      ]);
+      expect(t.channel.events).toEqual([...leave, ['comeOnline', { botId: '1', userData }]]);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(t.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.navigations).toEqual(['/chatscreen']);
+    });
+
+    it('stays on the list and sends nothing when the profile is refused', async () => {
+      vi.useFakeTimers();
+      const t = setup({ ...signedIn, senderId: 'web-1' });
+      t.page.ngOnInit();
+      t.channel.events.length = 0;
+      t.page.chatdetail('web-2');
+      t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1, errorMessage: '' });
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.writes).toEqual(['senderId=web-2']);
+      expect(t.channel.events).toEqual([]);
+      expect(t.navigations).toEqual([]);
+    });
+  });
+
+  describe('after the channel reconnects', () => {
+    it('announces itself again and reloads the active type while shown', () => {
+      const t = setup(signedIn);
+      t.page.ngOnInit();
+      t.page.callLoadList('livechat');
+      t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
+      t.channel.events.length = 0;
+      t.channel.reconnectHandlers.forEach((h) => h());
+      expect(t.channel.names()).toEqual(['register', 'comeOnline']);
+      expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('livechat');
+    });
+
+    it('stays quiet while another screen is shown, and no longer listens once destroyed', () => {
+      const t = setup(signedIn, '/chatscreen');
+      t.page.ngOnInit();
+      t.channel.events.length = 0;
+      t.channel.reconnectHandlers.forEach((h) => h());
+      expect(t.channel.events).toEqual([]);
+      t.page.ngOnDestroy();
+      expect(t.channel.reconnectHandlers.size).toBe(0);
+    });
+  });
+
+  it('announces a bot chosen while the list stayed in the history', () => {
+    const t = setup(signedIn);
+    t.page.ngOnInit();
+    t.values.set('botId', '2');
+    t.channel.events.length = 0;
+    t.page.forcedUpdate();
+    expect(t.channel.names()).toEqual(['register', 'comeOnline']);
+    expect(t.channel.events[0][1]).toEqual({ botId: '2' });
+    t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1 });
+  });
+});

@@ -54,6 +54,34 @@ describe('ScreenLoader', () => {
     expect(fake.created[0].dismissed).toBe(true);
   });
 
+  it('keeps one overlay for a request that follows right on the answer of another', async () => {
+    const fake = fakeOverlays();
+    const loader = new ScreenLoader(async () => fake.controllers);
+    loader.show();
+    await settle();
+    loader.hide();
+    loader.show();
+    await settle();
+    expect(fake.created).toHaveLength(1);
+    expect(fake.created[0].dismissed).toBe(false);
+    loader.hide();
+    await settle();
+    expect(fake.created[0].dismissed).toBe(true);
+  });
+
+  it('creates a new overlay only after the previous one has gone', async () => {
+    const fake = fakeOverlays();
+    const loader = new ScreenLoader(async () => fake.controllers);
+    loader.show();
+    loader.hide();
+    await settle();
+    loader.show();
+    await settle();
+    expect(fake.created).toHaveLength(2);
+    expect(fake.created[0].dismissed).toBe(true);
+    expect(fake.created[1].dismissed).toBe(false);
+  });
+
   it('dismisses an overlay whose hide came before it was shown', async () => {
     const fake = fakeOverlays();
     const loader = new ScreenLoader(async () => fake.controllers);

@@ -15,11 +15,15 @@ export function toastLines(message: string): string {
 
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
- * The overlay is created asynchronously; a hide that comes before it is shown still dismisses it.
+ * A request that follows right on another's answer keeps the same overlay (the hide waits one turn), and a new
+ * overlay is only created after the previous one has gone: overlays that overlap while one of them is still
+ * animating leave the kit's aria-hidden on the screen behind them.
  */
 export class ScreenLoader {
   private count = 0;
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private pendingHide: ReturnType<typeof setTimeout> | null = null;
+  private settled: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly controllers: () => Promise<OverlayControllers>,
@@ -33,14 +37,19 @@ export class ScreenLoader {
 
   show(): void {
     this.count++;
-    if (this.count > 1 || this.overlay) return;
-    this.overlay = this.controllers()
+    if (this.pendingHide) {
+      clearTimeout(this.pendingHide);
+      this.pendingHide = null;
+    }
+    if (this.overlay) return;
+    const overlay = this.settled
+      .then(() => this.controllers())
       .then((c) =>
         c.loading.create({
-        message: this.message,
-        spinner: this.spinner ? 'crescent' : null,
-        translucent: true,
-        backdropDismiss: false,
+          message: this.message,
+          spinner: this.spinner ? 'crescent' : null,
+          translucent: true,
+          backdropDismiss: false,
           cssClass: 'wd-loader',
         }),
       )
@@ -48,24 +57,34 @@ export class ScreenLoader {
         await el.present();
         return el;
       });
+    this.overlay = overlay;
+    this.settled = overlay.catch(() => undefined);
   }
 
   hide(): void {
     if (this.count === 0) return;
     this.count--;
-    if (this.count === 0) this.dismiss();
+    if (this.count === 0 && !this.pendingHide) {
+      this.pendingHide = setTimeout(() => {
+        this.pendingHide = null;
+        if (this.count === 0) this.dismiss();
+      }, 0);
+    }
   }
 
   /** Brings the loader down whatever is still counted (a transport failure). */
   hideAll(): void {
     this.count = 0;
+    if (this.pendingHide) clearTimeout(this.pendingHide);
+    this.pendingHide = null;
     this.dismiss();
   }
 
   private dismiss(): void {
     const overlay = this.overlay;
     this.overlay = null;
-    void overlay?.then((el) => el.dismiss()).catch(() => undefined);
+    if (!overlay) return;
+    this.settled = overlay.then((el) => el.dismiss()).catch(() => undefined);
   }
 }
 

@@ -1,13 +1,190 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, createOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { LocalStore } from '../core/local-store';
+import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
+import type { SaveImageQuickEditRequest } from '../core/api.types';
+import { CameraPort, SystemAlertPort } from '../platform/ports';
+import { WebService } from '../provider/web.service';
+import { navigationEntryId } from '../quick/quick-entry';
+import { decodeQuickEditDetail, emptyImageBlock, emptyTextBlock, pictureFailureText } from './quick-edit-detail';
+
+export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
 
 @Component({
   selector: 'app-mittagsmenu',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    PageHeaderComponent,
+  ],
   templateUrl: './mittagsmenu.page.html',
   styleUrls: ['./mittagsmenu.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MittagsmenuPage extends ChromePage {}
+export class MittagsmenuPage extends ChromePage implements OnInit {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly camera = inject(CameraPort);
+  private readonly systemAlert = inject(SystemAlertPort);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly uploadLoader = this.chrome.createLoader('Uploading image...', true);
+
+  protected readonly blockTitle = signal('MITTAGSMENÜ');
+  protected readonly blockText = signal(emptyTextBlock());
+  protected readonly blockImage = signal(emptyImageBlock());
+  protected readonly textEditing = signal(false);
+
+  private editId: unknown;
+  private userId: string | null = null;
+  private botId: string | null = null;
+
+  constructor() {
+    super();
+    addIcons({ imageOutline, imagesOutline, cameraOutline, createOutline });
+  }
+
+  ngOnInit(): void {
+    this.editId = navigationEntryId(this.router);
+    this.loadDetail();
+  }
+
+  ionViewWillEnter(): void {
+    const id = navigationEntryId(this.router);
+    if (id !== undefined) this.editId = id;
+  }
+
+  private loadDetail(): void {
+    if (!this.store.has('userId') || !this.store.has('botId')) {
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    this.userId = this.store.get('userId');
+    this.botId = this.store.get('botId');
+    const body = {
+      action: 'loadQuickEditDetail' as const,
+      botId: this.botId,
+      userId: this.userId,
+      editId: this.editId,
+    };
+    this.request(this.web.loadQuickEditDetail(body)).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const detail = decodeQuickEditDetail(answer.data);
+      this.blockTitle.set(detail.title);
+      this.blockText.set(detail.text);
+      this.blockImage.set(detail.image);
+    });
+  }
+
+  editTextStart(): void {
+    this.textEditing.set(true);
+  }
+
+  /** The field's content counts once it loses focus; a tap on "speichern" blurs it first. */
+  takeText(event: Event): void {
+    const value = (event.target as HTMLIonTextareaElement | null)?.value;
+    this.blockText.update((block) => ({ ...block, text: value ?? '' }));
+  }
+
+  editTextEnd(): void {
+    const block = this.blockText();
+    this.request(
+      this.web.saveQuickEditText({
+        text: block.text,
+        ausgabenId: block.ausgabenId,
+        intentId: this.editId,
+        textId: block.id,
+        botId: this.botId,
+        userId: this.userId,
+        action: 'saveQuickEditText',
+      }),
+      { noLoader: true },
+    ).subscribe((answer) => {
+      if (isSuccess(answer)) {
+        this.textEditing.set(false);
+        this.showtoast(asText(answer['text']) ?? '', 'success');
+      } else if (!isAccepted(answer)) {
+        this.showtoast(errorText(answer), 'danger');
+      }
+    });
+  }
+
+  async selectImage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Wählen Sie Bildquelle',
+      buttons: [
+        { text: 'Aus Bibliothek laden', icon: 'images-outline', data: 0 },
+        { text: 'Kamera verwenden', icon: 'camera-outline', data: 1 },
+        { text: 'Stornieren', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    // The picture is asked for once the sheet has gone: an overlay still closing while the upload loader opens
+    // leaves the screen hidden from assistive technology.
+    const { data, role } = await sheet.onDidDismiss<0 | 1>();
+    if (role !== 'cancel' && (data === 0 || data === 1)) await this.openCamera(data);
+  }
+
+  async openCamera(source: 0 | 1): Promise<void> {
+    let file: string;
+    try {
+      file = await this.camera.getPicture({
+        source: source === 1 ? 'camera' : 'photos',
+        quality: 100,
+        allowEditing: true,
+        correctOrientation: true,
+        targetWidth: 1200,
+        targetHeight: 667,
+      });
+    } catch (err) {
+      this.systemAlert.alert(pictureFailureText(err));
+      return;
+    }
+    const image = this.blockImage();
+    this.uploadImageData({
+      file,
+      action: 'saveImageQuickEdit',
+      ausgabenId: image.ausgabenId,
+      intentId: this.editId,
+      textId: image.id,
+      botId: this.botId,
+      userId: this.userId,
+    });
+  }
+
+  uploadImageData(formData: SaveImageQuickEditRequest): void {
+    this.chrome
+      .guard(this.uploadLoader, this.web.sendImage(formData), {
+        onTransportError: () => this.showtoast(UPLOAD_FAILED_MESSAGE, 'danger'),
+      })
+      .subscribe((answer) => {
+        if (isAccepted(answer)) {
+          const imageUrl = asText(answer['imageUrl']);
+          if (imageUrl) this.blockImage.update((block) => ({ ...block, imageUrl }));
+        } else {
+          this.showtoast(errorText(answer), 'danger');
+        }
+      });
+  }
+}

@@ -1,13 +1,319 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { LocalStore } from '../core/local-store';
+import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
+import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
+import { CameraPort } from '../platform/ports';
+import { WebService } from '../provider/web.service';
+import { navigationEntryId } from '../quick/quick-entry';
+import { Offer, decodeOffer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
+import { composePrice, priceAboveZero, splitPrice } from './price';
+import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
+
+export const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
+export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
 
 @Component({
   selector: 'app-mittagsmenu2',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonTextarea,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+    IonToolbar,
+    PageHeaderComponent,
+  ],
   templateUrl: './mittagsmenu2.page.html',
   styleUrls: ['./mittagsmenu2.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Mittagsmenu2Page extends ChromePage {}
+export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly camera = inject(CameraPort);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly uploadLoader = this.chrome.createLoader('Bild hochladen...', true);
+  private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
+  private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
+
+  protected readonly angebot = signal<Offer>(defaultOffer());
+  protected readonly blockPrice = signal<string>('0');
+  protected readonly blockPriceCent = signal<string>('0');
+  protected readonly blockDate = signal('');
+  protected readonly textEditing = signal(false);
+  protected readonly blockHashtagsEditing = signal(false);
+  protected readonly updateWarning = signal(false);
+  protected readonly datePickerOpen = signal(false);
+  protected readonly pickerValue = signal('');
+  protected readonly pickerMin = signal('');
+  protected readonly isFromPrice = isFromPrice;
+  protected readonly asText = asText;
+
+  private fileName: unknown = '';
+  private editId: unknown;
+  private userId: string | null = null;
+  private botId: string | null = null;
+  private warningTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super();
+    addIcons({ calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline });
+  }
+
+  // Also runs when the review screen sends the operator back here: the offer is shown as it was stored.
+  ionViewWillEnter(): void {
+    const id = navigationEntryId(this.router);
+    if (id === undefined) return;
+    this.editId = id;
+    this.forcedUpdate();
+  }
+
+  ngOnDestroy(): void {
+    this.clearWarningTimer();
+  }
+
+  forcedUpdate(): void {
+    if (!this.store.has('userId') || !this.store.has('botId')) {
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    this.userId = this.store.get('userId');
+    this.botId = this.store.get('botId');
+    const body = { action: 'getAngebotForEdit' as const, botId: this.botId, userId: this.userId, eGId: this.editId };
+    this.request(this.web.loadTanduQuickEditDetail(body)).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const offer = decodeOffer(answer['angebot']);
+      if (!offer) return;
+      this.angebot.set(offer);
+      this.clearWarningTimer();
+      if (offer.isUpdate === true) {
+        const ms = updateWarningMs(offer.diff);
+        this.updateWarning.set(ms > 0);
+        if (ms > 0) this.warningTimer = setTimeout(() => this.removeUpdateWarning(), ms);
+      } else {
+        this.updateWarning.set(false);
+      }
+      const { euros, cents } = splitPrice(offer.price);
+      this.blockPrice.set(euros);
+      this.blockPriceCent.set(cents);
+      if (!isUnsetDate(offer.date)) this.blockDate.set(offer.date as string);
+    });
+  }
+
+  removeUpdateWarning(): void {
+    this.warningTimer = null;
+    this.updateWarning.set(false);
+  }
+
+  editTextStart(): void {
+    this.textEditing.set(true);
+  }
+
+  hashtagsEditingStart(): void {
+    this.blockHashtagsEditing.set(true);
+  }
+
+  takeText(event: Event): void {
+    this.angebot.update((o) => ({ ...o, text: (event.target as HTMLIonTextareaElement | null)?.value ?? '' }));
+  }
+
+  takeHashtags(event: Event): void {
+    this.angebot.update((o) => ({ ...o, hasTags: (event.target as HTMLIonTextareaElement | null)?.value ?? '' }));
+  }
+
+  deleteOldPrice(): void {
+    this.blockPrice.set('');
+  }
+
+  deleteOldPriceCent(): void {
+    this.blockPriceCent.set('');
+  }
+
+  priceInput(field: 'euros' | 'cents', event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    (field === 'euros' ? this.blockPrice : this.blockPriceCent).set(value);
+  }
+
+  setAB(event: Event): void {
+    const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    this.angebot.update((o) => ({ ...o, isAB: checked }));
+  }
+
+  displayDatePicker(): void {
+    const today = new Date();
+    const { blockDate, start } = pickerStart(this.blockDate(), today);
+    this.blockDate.set(blockDate);
+    this.pickerMin.set(isoDay(today));
+    this.pickerValue.set(start);
+    this.datePickerOpen.set(true);
+  }
+
+  dayChosen(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+    const day = typeof value === 'string' ? chosenDay(value) : null;
+    if (!day) return;
+    this.angebot.update((o) => ({ ...o, date: day.date }));
+    this.blockDate.set(day.blockDate);
+  }
+
+  async selectImage(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Wählen Sie Bildquelle',
+      buttons: [
+        { text: 'Aus Bibliothek laden', icon: 'images-outline', data: 0 },
+        { text: 'Kamera verwenden', icon: 'camera-outline', data: 1 },
+        { text: 'Abbruch', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    // The picture is asked for once the sheet has gone: an overlay still closing while the upload loader opens
+    // leaves the screen hidden from assistive technology.
+    const { data, role } = await sheet.onDidDismiss<0 | 1>();
+    if (role !== 'cancel' && (data === 0 || data === 1)) await this.openCamera(data);
+  }
+
+  async openCamera(source: 0 | 1): Promise<void> {
+    let file: string;
+    try {
+      file = await this.camera.getPicture({
+        source: source === 1 ? 'camera' : 'photos',
+        quality: pictureQuality(this.angebot().imageQuality),
+        allowEditing: true,
+        correctOrientation: true,
+      });
+    } catch {
+      // A cancelled or failed picture request leaves the offer as it is, without a message.
+      return;
+    }
+    this.uploadImageData({ file, action: 'saveImageTanduQuickEdit', botId: this.botId, userId: this.userId });
+  }
+
+  uploadImageData(formData: SaveImageTanduRequest): void {
+    this.chrome
+      .guard(this.uploadLoader, this.web.sendImageTandu(formData), {
+        onTransportError: () => this.showtoast(UPLOAD_FAILED_MESSAGE, 'danger'),
+      })
+      .subscribe((answer) => {
+        if (!isAccepted(answer)) {
+          this.showtoast(errorText(answer), 'danger');
+          return;
+        }
+        const imageUrl = answer['imageUrl'];
+        this.angebot.update((o) => ({ ...o, imageUrl }));
+        this.fileName = answer['fileName'];
+        this.comPressImage(formData.file);
+      });
+  }
+
+  comPressImage(base64Image: string): void {
+    const offerId = this.angebot().id;
+    const compressed = (ok: boolean, imageUrl?: unknown) =>
+      this.angebot.update((o) => ({ ...o, imageCompressed: ok ? 1 : 0, ...(ok ? { imageUrl } : {}) }));
+    this.chrome
+      .guard(
+        null,
+        this.web.compressImageTandu({
+          file: base64Image,
+          fileName: this.fileName,
+          action: 'compressImage',
+          angebotId: offerId,
+          botId: this.botId,
+          userId: this.userId,
+        }),
+        // The compression runs in the background; without an answer the picture simply stays uncompressed.
+        { noLoader: true, onTransportError: () => compressed(false) },
+      )
+      .subscribe((answer) => compressed(isAccepted(answer), answer['imageUrl']));
+  }
+
+  saveAllData(): void {
+    this.commitOpenFields();
+    const offer = this.angebot();
+    const euros = this.blockPrice();
+    const cents = this.blockPriceCent();
+    const price = composePrice(euros, cents);
+    if (price === null) {
+      this.showtoast(INVALID_PRICE_MESSAGE, 'danger');
+      return;
+    }
+    if (Number(offer.priceMendatory) === 1 && !priceAboveZero(euros, cents)) {
+      this.showtoast(asText(offer.priceMendatoryMsg) ?? INVALID_PRICE_MESSAGE, 'danger');
+      return;
+    }
+    const body: UpdateAngebotRequest = {
+      text: offer.text,
+      ausgabenId: offer.ausgabenId,
+      imageUrl: offer.imageUrl,
+      original_pic: offer.original_pic,
+      imageAusgabenId: offer.imageAusgabenId,
+      imageInhaultId: offer.imageInhaultId,
+      textAusgabenId: offer.textAusgabenId,
+      textInhaultId: offer.textInhaultId,
+      hasTags: offer.hasTags,
+      eGId: this.editId,
+      eGTitle: offer.eGTitle,
+      textId: offer.id,
+      botId: this.botId,
+      userId: this.userId,
+      isAB: offer.isAB,
+      price,
+      date: offer.date,
+      action: 'updateAngebot',
+      imageCompressed: offer.imageCompressed,
+    };
+    this.request(this.web.saveTanduQuickEditDetail(body), { noLoader: true }).subscribe((answer) => {
+      if (isSuccess(answer)) {
+        this.textEditing.set(false);
+        this.blockHashtagsEditing.set(false);
+        this.showtoast(errorText(answer), 'success');
+        void this.router.navigate(['/mittagsmenu-detail'], { state: { id: this.editId } });
+      } else if (!isAccepted(answer)) {
+        this.showtoast(errorText(answer), 'danger');
+      }
+    });
+  }
+
+  /** Some webviews keep a text field focused when a button is tapped; its content must still be saved. */
+  private commitOpenFields(): void {
+    const description = this.descriptionField()?.nativeElement as HTMLIonTextareaElement | undefined;
+    const hashtags = this.hashtagsField()?.nativeElement as HTMLIonTextareaElement | undefined;
+    if (description) this.angebot.update((o) => ({ ...o, text: description.value ?? '' }));
+    if (hashtags) this.angebot.update((o) => ({ ...o, hasTags: hashtags.value ?? '' }));
+  }
+
+  private clearWarningTimer(): void {
+    if (this.warningTimer !== null) clearTimeout(this.warningTimer);
+    this.warningTimer = null;
+  }
+}

@@ -1,13 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { createOutline, informationCircleOutline, pricetagOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { LocalStore } from '../core/local-store';
+import { isSuccess } from '../core/answer';
+import { WebService } from '../provider/web.service';
+import { QuickEditEntry, decodeQuickEditEntries, editorRoute } from './quick-entry';
 
 @Component({
   selector: 'app-quick',
-  imports: [IonContent, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonNote, PageHeaderComponent],
   templateUrl: './quick.page.html',
   styleUrls: ['./quick.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QuickPage extends ChromePage {}
+export class QuickPage extends ChromePage implements OnInit {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+
+  protected readonly editItems = signal<QuickEditEntry[] | null>(null);
+  protected readonly noDataFound = signal(false);
+
+  constructor() {
+    super();
+    addIcons({ createOutline, informationCircleOutline, pricetagOutline });
+  }
+
+  // Loaded once per instance: coming back to a list lower in the stack shows it as it was.
+  ngOnInit(): void {
+    this.loadQuickEdit();
+  }
+
+  loadQuickEdit(): void {
+    const userId = this.store.get('userId');
+    const botId = this.store.get('botId');
+    if (!this.store.has('userId') || !this.store.has('botId')) {
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    this.request(this.web.loadQuickEdit({ action: 'loadQuickEdit', botId, userId })).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const entries = decodeQuickEditEntries(answer.data);
+      this.editItems.set(entries);
+      this.noDataFound.set(entries.length === 0);
+    });
+  }
+
+  protected isOffer(item: QuickEditEntry): boolean {
+    return editorRoute(item.tanduKid) === '/mittagsmenu2';
+  }
+
+  editItemDetail(editId: unknown, tanduKid: unknown): void {
+    void this.router.navigate([editorRoute(tanduKid)], { state: { id: editId } });
+  }
+}

@@ -1,0 +1,77 @@
+import { asRecord } from '../core/answer';
+
+/**
+ * The offer as "getAngebotForEdit" returns it. Members stay as received (the save sends them back unchanged);
+ * only those the editor reads or edits are named.
+ */
+export interface Offer {
+  id?: unknown;
+  eGTitle?: unknown;
+  text?: unknown;
+  hasTags?: unknown;
+  imageUrl?: unknown;
+  original_pic?: unknown;
+  imageAusgabenId?: unknown;
+  imageInhaultId?: unknown;
+  textAusgabenId?: unknown;
+  textInhaultId?: unknown;
+  ausgabenId?: unknown;
+  isAB?: unknown;
+  imageCompressed?: unknown;
+  price?: unknown;
+  date?: unknown;
+  isUpdate?: unknown;
+  diff?: unknown;
+  imageQuality?: unknown;
+  priceMendatory?: unknown;
+  priceMendatoryMsg?: unknown;
+  [member: string]: unknown;
+}
+
+export const DEFAULT_OFFER_TITLE = 'Aktuelles Angebot (Tandu)';
+
+/** What the editor shows until the first answer has come. */
+export function defaultOffer(): Offer {
+  return {
+    eGTitle: DEFAULT_OFFER_TITLE,
+    imageUrl: '',
+    original_pic: '',
+    imageAusgabenId: '',
+    imageInhaultId: '',
+    text: '',
+    textAusgabenId: '',
+    textInhaultId: '',
+    hasTags: '',
+    ausgabenId: '',
+    imageCompressed: 0,
+    imageQuality: '50',
+    priceMendatory: 0,
+    priceMendatoryMsg: 'Der Preis muss größer als 0 sein.',
+    isAB: false,
+    isUpdate: false,
+  };
+}
+
+export function decodeOffer(value: unknown): Offer | null {
+  return asRecord(value) as Offer | null;
+}
+
+/** The "ab" of a from-price: true or 1 (in whatever form the service sends it). */
+export function isFromPrice(isAB: unknown): boolean {
+  return isAB === true || isAB === 1 || isAB === '1';
+}
+
+/** JPEG quality for a new picture: the offer's setting, 50 while it has none that can be used. */
+export function pictureQuality(imageQuality: unknown): number {
+  const q =
+    typeof imageQuality === 'number' ? imageQuality : typeof imageQuality === 'string' ? Number(imageQuality) : NaN;
+  if (imageQuality === '' || !Number.isFinite(q)) return 50;
+  return Math.min(100, Math.max(1, Math.round(q)));
+}
+
+/** How long the update warning stays: whole seconds; 0, negative or not a number hides it at once. */
+export function updateWarningMs(diff: unknown): number {
+  const seconds = typeof diff === 'number' ? diff : typeof diff === 'string' && diff.trim() !== '' ? Number(diff) : NaN;
+  if (!Number.isFinite(seconds) || seconds <= 0) return 0;
+  return Math.trunc(seconds) * 1000;
+}

@@ -1,0 +1,87 @@
+import { EnvironmentProviders, Injectable, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { PageChrome, ToastKind } from '../core/page-chrome';
+import type { OverlayControllers } from '../core/overlays';
+import { LocalStore } from '../core/local-store';
+import { WebService } from '../provider/web.service';
+
+/** The chrome with its overlays replaced: loaders are counted, toasts are recorded. */
+@Injectable()
+export class RecordingChrome extends PageChrome {
+  readonly toasts: { message: string; kind: ToastKind }[] = [];
+  readonly loaders: { message: string; spinner: boolean; open: boolean }[] = [];
+
+  override overlays(): Promise<OverlayControllers> {
+    const loaders = this.loaders;
+    return Promise.resolve({
+      loading: {
+        create: async (opts: { message: string; spinner: string | null }) => {
+          const entry = { message: opts.message, spinner: opts.spinner !== null, open: false };
+          loaders.push(entry);
+          return { present: async () => void (entry.open = true), dismiss: async () => void (entry.open = false) };
+        },
+      },
+    } as unknown as OverlayControllers);
+  }
+
+  override async showtoast(message: string, kind: ToastKind): Promise<void> {
+    this.toasts.push({ message, kind });
+  }
+
+  openLoaders(): string[] {
+    return this.loaders.filter((l) => l.open).map((l) => l.message);
+  }
+}
+
+/** A store held in memory, with the signed-in operator and the chosen bot. */
+export function memoryStore(values: Record<string, string> = { userId: '1', botId: '1' }) {
+  const map = new Map(Object.entries(values));
+  return {
+    writes: [] as [string, string][],
+    get: (key: string) => (map.has(key) ? (map.get(key) as string) : null),
+    has: (key: string) => !!map.get(key),
+    set(key: string, value: string | number) {
+      this.writes.push([key, String(value)]);
+      map.set(key, String(value));
+    },
+  };
+}
+
+export function editingProviders(extra: (Provider | EnvironmentProviders)[] = [], store = memoryStore()) {
+  return [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideRouter([]),
+    provideIonicAngular(),
+    WebService,
+    { provide: PageChrome, useClass: RecordingChrome },
+    { provide: LocalStore, useValue: store },
+    ...extra,
+  ];
+}
+
+export const LIVE = 'http://127.0.0.1:8080/liveChatApi/livechatApi.php';
+export const OFFERS = 'http://127.0.0.1:8080/TanduApi/angebot_release2.php';
+
+export const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** The one outstanding request for this action, asserted to go to the endpoint. */
+export function expectAction(http: HttpTestingController, url: string, action: string): TestRequest {
+  return http.expectOne((r) => r.url === url && (r.body as { action?: string })?.action === action, action);
+}
+
+export function testBits() {
+  return {
+    http: TestBed.inject(HttpTestingController),
+    chrome: TestBed.inject(PageChrome) as RecordingChrome,
+    router: TestBed.inject(Router),
+  };
+}
+
+export const ok = (extra: Record<string, unknown> = {}) => ({ statusCode: 200, error: 0, errorMessage: '', ...extra });

@@ -36,10 +36,14 @@ try {
   process.env.WENDARO_BENCH_BUILD = build;
   failed += runEach(UNLOCKED);
   console.log(`\n(waiting for ${LOCK} for the browser benchmarks ...)`);
-  const r = spawnSync('flock', ['-w', '900', LOCK, process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'], {
-    stdio: 'inherit',
-    env: { ...process.env, WENDARO_BENCH_LOCKED: '1' },
-  });
+  const r = spawnSync(
+    'flock',
+    ['-w', '900', LOCK, process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, WENDARO_BENCH_LOCKED: '1' },
+    },
+  );
   if (r.status !== 0) failed++;
 } finally {
   rmSync(build, { recursive: true, force: true });
@@ -58,7 +62,10 @@ for (const name of [...UNLOCKED, ...LOCKED]) {
   if (res.skipped) rows.push(`| ${name} | SKIP: ${res.skipped} | | |`);
   for (const f of res.figures) {
     if (f.check) rows.push(`| ${f.label} | ${f.detail} | yes | ${f.ok ? 'yes' : 'MISS'} |`);
-    else rows.push(`| ${f.label} | ${f.aName} ${f.a} / ${f.bName} ${f.b} = **${f.ratio.toFixed(2)}** | <= ${f.goal} | ${f.ok ? 'yes' : 'MISS'} |`);
+    else
+      rows.push(
+        `| ${f.label} | ${f.aName} ${f.a} / ${f.bName} ${f.b} = **${f.ratio.toFixed(2)}** | <= ${f.goal} | ${f.ok ? 'yes' : 'MISS'} |`,
+      );
   }
 }
 const table = ['| Figure | Measured | Goal | Met |', '|---|---|---|---|', ...rows].join('\n');

@@ -1,0 +1,113 @@
+// Bundle: initial bytes (JS + CSS the browser needs before the first screen) and total JS, app against baseline.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { MeasurementError, ROOT, builds, checkLine, kB, ratioLine, readJson, runBenchmark } from './lib.mjs';
+
+const GOAL_INITIAL = 1.15;
+
+/** The initial chunks: the entry point, everything it imports statically (transitively), and the global styles. */
+export function initialOutputs(stats) {
+  const outputs = stats.outputs;
+  const main = Object.keys(outputs).find((k) => k.endsWith('.js') && outputs[k].entryPoint?.endsWith('main.ts'));
+  if (!main) throw new MeasurementError('stats.json has no output for the entry point main.ts');
+  const initial = new Set();
+  const walk = (file) => {
+    if (initial.has(file)) return;
+    initial.add(file);
+    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
+  };
+  walk(main);
+  for (const [file, out] of Object.entries(outputs)) {
+    if (file.endsWith('.css') && out.entryPoint?.startsWith('angular:styles/global')) initial.add(file);
+  }
+  return initial;
+}
+
+function measure(dir) {
+  const stats = readJson(join(dir, 'stats.json'));
+  const www = join(dir, 'browser');
+  // Sizes on disk: what the browser downloads (the metafile counts bytes before the last build steps).
+  const size = (file) => statSync(join(www, file)).size;
+  const initial = initialOutputs(stats);
+  const initialBytes = [...initial].reduce((sum, f) => sum + size(f), 0);
+  const jsFiles = readdirSync(www).filter((f) => f.endsWith('.js'));
+  const totalJs = jsFiles.reduce((sum, f) => sum + size(f), 0);
+  const initialInputs = new Map();
+  for (const f of initial) {
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs[f]?.inputs ?? {})) {
+      initialInputs.set(input, (initialInputs.get(input) ?? 0) + bytesInOutput);
+    }
+  }
+  return { initial, initialBytes, totalJs, jsCount: jsFiles.length, initialInputs };
+}
+
+/** Initial bytes per package (or app folder), app minus baseline: where a miss of the initial goal comes from. */
+function largestAdditions(app, base) {
+  const group = (path) =>
+    path.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? path.split('/').slice(0, 3).join('/');
+  const sums = (m) => {
+    const out = new Map();
+    for (const [p, bytes] of m) out.set(group(p), (out.get(group(p)) ?? 0) + bytes);
+    return out;
+  };
+  const a = sums(app.initialInputs);
+  const b = sums(base.initialInputs);
+  return [...a]
+    .map(([k, bytes]) => [k, bytes - (b.get(k) ?? 0)])
+    .filter(([, d]) => d > 1000)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 8)
+    .map(([k, d]) => `${k} +${kB(d).toFixed(1)} kB`)
+    .join(', ');
+}
+
+/** Screens are the route folders: src/app/<route>/<route>.page.ts. */
+function screenFolders() {
+  const app = join(ROOT, 'src', 'app');
+  return readdirSync(app).filter((d) => {
+    try {
+      return statSync(join(app, d, `${d}.page.ts`)).isFile();
+    } catch {
+      return false;
+    }
+  });
+}
+
+await runBenchmark('bundle', async () => {
+  const b = await builds();
+  const app = measure(b.app);
+  const base = measure(b.baseline);
+  const opts = { unit: 'kB', digits: 1 };
+  ratioLine('bundle initial', kB(app.initialBytes), kB(base.initialBytes), GOAL_INITIAL, opts);
+  console.log(
+    `bundle total JS: app ${kB(app.totalJs).toFixed(1)} kB (${app.jsCount} files) / baseline ` +
+      `${kB(base.totalJs).toFixed(1)} kB (${base.jsCount} files) = ${(app.totalJs / base.totalJs).toFixed(2)} (no goal)`,
+  );
+  console.log(`bundle initial chunks of the app: ${[...app.initial].join(', ')}`);
+
+  console.log(`bundle initial, largest additions over the baseline: ${largestAdditions(app, base)}`);
+
+  const inputs = [...app.initialInputs.keys()];
+  const socketInputs = inputs.filter((p) =>
+    /node_modules\/(socket\.io-client|engine\.io-client|socket\.io-parser)\//.test(p),
+  );
+  checkLine(
+    'bundle socket.io-client outside the initial chunks',
+    socketInputs.length === 0,
+    socketInputs.length
+      ? `initial holds ${socketInputs.slice(0, 3).join(', ')}`
+      : 'with engine.io-client and socket.io-parser',
+  );
+  const screens = screenFolders();
+  if (screens.length === 0) throw new MeasurementError('no screen folders found under src/app');
+  const inInitial = screens.filter((s) => inputs.some((p) => p.startsWith(`src/app/${s}/`)));
+  checkLine(
+    'bundle every screen outside the initial chunks',
+    inInitial.length === 0,
+    inInitial.length ? `initial holds ${inInitial.join(', ')}` : `${screens.length} screens: ${screens.join(', ')}`,
+  );
+  // The production budget is kept at the measured figure plus 10 % (angular.json "initial" maximumError).
+  console.log(
+    `bundle budget suggestion: initial maximumError ${Math.ceil(kB(app.initialBytes) * 1.1)}kb (app figure + 10 %)`,
+  );
+});

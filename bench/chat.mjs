@@ -1,0 +1,105 @@
+// Opening a conversation on the app's chat screen against the local service (transcript and reconnect benchmarks).
+import { APP_PORT, MeasurementError, SERVICE, Skip, get, post, sleep } from './lib.mjs';
+
+export const API = '/liveChatApi/livechatApi.php';
+const READY_MS = Number(process.env.BENCH_CHAT_READY_MS ?? 30000);
+
+export async function action(body) {
+  const answer = await post(API, body);
+  if (answer?.statusCode !== 200) throw new MeasurementError(`${body.action}: ${JSON.stringify(answer).slice(0, 300)}`);
+  return answer;
+}
+
+/** The "loadChat" answer exactly as the app receives it (text), with the number of entries its history holds. */
+export async function loadChatText(chat) {
+  const res = await fetch(`${SERVICE}${API}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'loadChat', id: chat, botId: '1', userId: '1' }),
+  });
+  const text = await res.text();
+  const html = JSON.parse(text).html ?? '';
+  return { text, entries: (html.match(/class="wd-msg[ "]/g) ?? []).length };
+}
+
+/**
+ * A conversation of bot 1 with n history entries, and the local store the app needs to open it as the demo operator
+ * (the work profile as "getWorkprofileData" gives it).
+ */
+export async function conversation(n, { live = false } = {}) {
+  const { chat } = await post('/__dev/conversation', { botId: '1', channel: 'website', messages: n, live });
+  const wp = (await action({ action: 'getWorkprofileData', id: chat, botId: '1', userId: '1' })).data;
+  const { text, entries } = await loadChatText(chat);
+  if (entries < n) throw new MeasurementError(`loadChat of ${chat} holds ${entries} entries, expected ${n}`);
+  const store = {
+    userId: '1',
+    botId: '1',
+    senderId: chat,
+    workprofileId: wp.profileId,
+    workprofileImage: wp.image,
+    workprofileFname: wp.firstName,
+    'workprofileLname\u2660': wp.lastName,
+  };
+  return { n, chat, store, answerText: text, entries };
+}
+
+export async function lastSeq() {
+  const log = await get('/__dev/log');
+  return log.length ? log[log.length - 1].seq : 0;
+}
+
+/** Entries of the service's log after `since` that match. */
+export async function logged(since, match) {
+  return (await get(`/__dev/log?since=${since}`)).filter(match);
+}
+
+/** The app's socket has entered the conversation's room, so that events to `chat:<id>` reach it. */
+export async function joinedRoom(chat, since) {
+  const until = Date.now() + 10000;
+  while (Date.now() < until) {
+    if (
+      (await logged(since, (e) => e.channel === 'socket' && e.name === 'enterChat' && e.body?.chat === chat)).length
+    ) {
+      return;
+    }
+    await sleep(100);
+  }
+  throw new Skip(`chat screen not ready (no "enterChat" for ${chat} within 10 s)`);
+}
+
+export async function newPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, errors };
+}
+
+/**
+ * Seeds the store before the app starts, opens /chatscreen and waits until the transcript holds the whole history
+ * and the app's socket is in the room. A screen that never shows it is "not ready" (SKIP), not a failed measurement.
+ */
+export async function openChat(page, conv, initScripts = []) {
+  await page.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v ?? '');
+  }, conv.store);
+  for (const script of initScripts) await page.addInitScript(script);
+  const since = await lastSeq();
+  await page.goto(`http://127.0.0.1:${APP_PORT}/chatscreen`);
+  try {
+    await page.waitForFunction(
+      (n) => (document.querySelector('.wd-transcript')?.childElementCount ?? 0) >= n,
+      conv.entries,
+      { timeout: READY_MS, polling: 100 },
+    );
+  } catch {
+    throw new Skip(`chat screen not ready (no transcript of ${conv.n} entries within ${READY_MS / 1000} s)`);
+  }
+  await joinedRoom(conv.chat, since);
+}

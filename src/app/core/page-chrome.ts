@@ -15,14 +15,14 @@ export function toastLines(message: string): string {
 
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
- * A request that follows right on another's answer keeps the same overlay (the hide waits one turn), and a new
+ * A request that follows right on another's answer keeps the same overlay (the hide waits for the answer's handler to finish), and a new
  * overlay is only created after the previous one has gone: overlays that overlap while one of them is still
  * animating leave the kit's aria-hidden on the screen behind them.
  */
 export class ScreenLoader {
   private count = 0;
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
-  private pendingHide: ReturnType<typeof setTimeout> | null = null;
+  private pendingHide = false;
   private settled: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -37,10 +37,7 @@ export class ScreenLoader {
 
   show(): void {
     this.count++;
-    if (this.pendingHide) {
-      clearTimeout(this.pendingHide);
-      this.pendingHide = null;
-    }
+    this.pendingHide = false;
     if (this.overlay) return;
     const overlay = this.settled
       .then(() => this.controllers())
@@ -65,18 +62,19 @@ export class ScreenLoader {
     if (this.count === 0) return;
     this.count--;
     if (this.count === 0 && !this.pendingHide) {
-      this.pendingHide = setTimeout(() => {
-        this.pendingHide = null;
+      this.pendingHide = true;
+      queueMicrotask(() => {
+        if (!this.pendingHide) return;
+        this.pendingHide = false;
         if (this.count === 0) this.dismiss();
-      }, 0);
+      });
     }
   }
 
   /** Brings the loader down whatever is still counted (a transport failure). */
   hideAll(): void {
     this.count = 0;
-    if (this.pendingHide) clearTimeout(this.pendingHide);
-    this.pendingHide = null;
+    this.pendingHide = false;
     this.dismiss();
   }
 

@@ -157,8 +157,15 @@ test('after the connection drops, the list says so and announces itself again on
   await page.screenshot({ path: 'test-results/shots/chatlist-offline.png' });
   await service.socketStart();
   await expect(banner).toBeHidden();
+  // The socket's events go out once it is connected again, so the reload may reach the service first.
   await expect
-    .poll(async () => (await service.log(seq)).map((e) => e.name).filter((n) => n !== 'onlineMembers'))
-    .toEqual(['register', 'comeOnline', 'loadList']);
+    .poll(async () => {
+      const log = await service.log(seq);
+      return {
+        socket: log.filter((e) => e.channel === 'socket').map((e) => e.name),
+        http: log.filter((e) => e.channel === 'http').map((e) => e.name),
+      };
+    })
+    .toEqual({ socket: ['register', 'comeOnline'], http: ['loadList'] });
   await service.expectNoViolations();
 });

@@ -32,7 +32,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node scripts/e2e-service.mjs',
+      command: 'exec node scripts/e2e-service.mjs',
       url: 'http://127.0.0.1:8080/includes/images/customer.png',
       reuseExistingServer: false,
       timeout: 60_000,
@@ -40,7 +40,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: 'node scripts/serve-www.mjs www 8100',
+      command: 'exec node scripts/serve-www.mjs www 8100',
       url: 'http://127.0.0.1:8100/',
       reuseExistingServer: false,
       timeout: 30_000,

@@ -5,12 +5,19 @@ import { TransportError } from './answer';
 import type { OverlayControllers } from './overlays';
 
 function fakeOverlays() {
-  const created: { dismissed: boolean }[] = [];
+  const created: { dismissed: boolean; presented: boolean; removed: boolean }[] = [];
   const toasts: { message: string; color?: string; position?: string }[] = [];
   const controllers = {
     loading: {
       create: async () => {
-        const el = { dismissed: false, present: async () => undefined, dismiss: async () => (el.dismissed = true) };
+        const el = {
+          dismissed: false,
+          presented: false,
+          removed: false,
+          present: async () => void (el.presented = true),
+          dismiss: async () => void (el.dismissed = true),
+          remove: () => void (el.removed = true),
+        };
         created.push(el);
         return el;
       },
@@ -73,22 +80,39 @@ describe('ScreenLoader', () => {
     const fake = fakeOverlays();
     const loader = new ScreenLoader(async () => fake.controllers);
     loader.show();
-    loader.hide();
     await settle();
+    loader.hide();
+    loader.show();
+    await Promise.resolve();
+    loader.hide();
+    await Promise.resolve();
     loader.show();
     await settle();
-    expect(fake.created).toHaveLength(2);
-    expect(fake.created[0].dismissed).toBe(true);
-    expect(fake.created[1].dismissed).toBe(false);
+    expect(fake.created.filter((el) => el.presented && !el.dismissed)).toHaveLength(1);
+    expect(fake.created[0].presented).toBe(true);
   });
 
-  it('dismisses an overlay whose hide came before it was shown', async () => {
+  it('never shows an overlay whose hide came before it was shown', async () => {
     const fake = fakeOverlays();
     const loader = new ScreenLoader(async () => fake.controllers);
     loader.show();
     loader.hide();
     await settle();
-    expect(fake.created[0].dismissed).toBe(true);
+    expect(fake.created.every((el) => !el.presented || el.dismissed)).toBe(true);
+  });
+
+  it('leaves no backlog of overlays after a burst of short requests', async () => {
+    const fake = fakeOverlays();
+    const loader = new ScreenLoader(async () => fake.controllers);
+    for (let i = 0; i < 50; i++) {
+      loader.show();
+      await Promise.resolve();
+      loader.hide();
+      await settle();
+    }
+    await settle();
+    expect(fake.created.filter((el) => el.presented && !el.dismissed)).toHaveLength(0);
+    expect(fake.created.length).toBeLessThanOrEqual(50);
   });
 });
 
@@ -104,20 +128,31 @@ describe('PageChrome.guard', () => {
     const { pageChrome, fake } = chrome();
     const loader = pageChrome.createLoader();
     const values: unknown[] = [];
-    pageChrome.guard(loader, throwError(() => new TransportError('network', 0))).subscribe((v) => values.push(v));
+    pageChrome
+      .guard(
+        loader,
+        throwError(() => new TransportError('network', 0)),
+      )
+      .subscribe((v) => values.push(v));
     await settle();
     expect(loader.outstanding).toBe(0);
     expect(values).toEqual([]);
-    expect(fake.toasts).toEqual([expect.objectContaining({ message: CONNECTION_FAILED_MESSAGE, color: 'danger', position: 'top' })]);
+    expect(fake.toasts).toEqual([
+      expect.objectContaining({ message: CONNECTION_FAILED_MESSAGE, color: 'danger', position: 'top' }),
+    ]);
   });
 
   it('leaves the message to the screen when it has its own', async () => {
     const { pageChrome, fake } = chrome();
     const own: TransportError[] = [];
     pageChrome
-      .guard(pageChrome.createLoader(), throwError(() => new TransportError('http-status', 500)), {
-        onTransportError: (e) => own.push(e),
-      })
+      .guard(
+        pageChrome.createLoader(),
+        throwError(() => new TransportError('http-status', 500)),
+        {
+          onTransportError: (e) => own.push(e),
+        },
+      )
       .subscribe();
     await settle();
     expect(own.map((e) => e.status)).toEqual([500]);

@@ -15,15 +15,17 @@ export function toastLines(message: string): string {
 
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
- * A request that follows right on another's answer keeps the same overlay (the hide waits for the answer's handler to finish), and a new
- * overlay is only created after the previous one has gone: overlays that overlap while one of them is still
- * animating leave the kit's aria-hidden on the screen behind them.
+ * The overlay follows the wanted state through one reconciling loop: there is never more than one overlay, a
+ * request that follows right on another's answer keeps it (the hide waits for the answer's handler to finish),
+ * and a burst of short requests never queues up a backlog of overlays still to be shown and hidden. Overlays
+ * that overlap while one of them is still animating would also leave the kit's aria-hidden on the screen.
  */
 export class ScreenLoader {
   private count = 0;
-  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private wanted = false;
   private pendingHide = false;
-  private settled: Promise<unknown> = Promise.resolve();
+  private shown: HTMLIonLoadingElement | null = null;
+  private syncing = false;
 
   constructor(
     private readonly controllers: () => Promise<OverlayControllers>,
@@ -38,24 +40,7 @@ export class ScreenLoader {
   show(): void {
     this.count++;
     this.pendingHide = false;
-    if (this.overlay) return;
-    const overlay = this.settled
-      .then(() => this.controllers())
-      .then((c) =>
-        c.loading.create({
-          message: this.message,
-          spinner: this.spinner ? 'crescent' : null,
-          translucent: true,
-          backdropDismiss: false,
-          cssClass: 'wd-loader',
-        }),
-      )
-      .then(async (el) => {
-        await el.present();
-        return el;
-      });
-    this.overlay = overlay;
-    this.settled = overlay.catch(() => undefined);
+    this.want(true);
   }
 
   hide(): void {
@@ -66,7 +51,7 @@ export class ScreenLoader {
       queueMicrotask(() => {
         if (!this.pendingHide) return;
         this.pendingHide = false;
-        if (this.count === 0) this.dismiss();
+        if (this.count === 0) this.want(false);
       });
     }
   }
@@ -75,14 +60,49 @@ export class ScreenLoader {
   hideAll(): void {
     this.count = 0;
     this.pendingHide = false;
-    this.dismiss();
+    this.want(false);
   }
 
-  private dismiss(): void {
-    const overlay = this.overlay;
-    this.overlay = null;
-    if (!overlay) return;
-    this.settled = overlay.then((el) => el.dismiss()).catch(() => undefined);
+  private want(wanted: boolean): void {
+    this.wanted = wanted;
+    void this.sync();
+  }
+
+  private async sync(): Promise<void> {
+    if (this.syncing) return;
+    this.syncing = true;
+    try {
+      for (;;) {
+        if (this.wanted && !this.shown) {
+          const controllers = await this.controllers();
+          const el = await controllers.loading.create({
+            message: this.message,
+            spinner: this.spinner ? 'crescent' : null,
+            translucent: true,
+            backdropDismiss: false,
+            cssClass: 'wd-loader',
+          });
+          if (!this.wanted) {
+            // No longer needed before it was shown: it never appears, and it leaves the page.
+            void el.dismiss().catch(() => undefined);
+            el.remove?.();
+            continue;
+          }
+          this.shown = el;
+          await el.present();
+        } else if (!this.wanted && this.shown) {
+          const el = this.shown;
+          this.shown = null;
+          await el.dismiss();
+        } else {
+          return;
+        }
+      }
+    } catch {
+      this.shown = null;
+    } finally {
+      this.syncing = false;
+    }
   }
 }
 
@@ -142,7 +162,9 @@ export class PageChrome {
   }
 
   async showtoast(message: string, kind: ToastKind): Promise<void> {
-    const toast = await (await this.overlays()).toast.create({
+    const toast = await (
+      await this.overlays()
+    ).toast.create({
       message: toastLines(message),
       duration: 5000,
       position: 'top',
@@ -154,7 +176,9 @@ export class PageChrome {
 
   /** The plain bottom toast the chat screen uses for failed uploads. */
   async showBottomToast(message: string): Promise<void> {
-    const toast = await (await this.overlays()).toast.create({
+    const toast = await (
+      await this.overlays()
+    ).toast.create({
       message: toastLines(message),
       duration: 5000,
       position: 'bottom',
@@ -170,7 +194,9 @@ export class PageChrome {
 
   async settingsPopover(event: Event): Promise<void> {
     if (!this.menuComponent) return;
-    const popover = await (await this.overlays()).popover.create({
+    const popover = await (
+      await this.overlays()
+    ).popover.create({
       component: this.menuComponent as never,
       event,
       side: 'bottom',

@@ -74,12 +74,18 @@ test('from sign-in to an open conversation, with what the service received in or
   await expect(title(page)).toHaveText('CHATÜBERSICHT');
   await expect(rows(page).first()).toBeVisible();
   const second = await openFirstRow(page);
+  // The chat screen sends the same "leaveChat" as it is left on the way back, and it may arrive late; the chat
+  // list's own one stands between its profile request and its "comeOnline".
   const secondSteps = await stepsOfOpening(second.seq);
-  expect(secondSteps).toEqual([
-    ['getWorkprofileData', { action: 'getWorkprofileData', id: second.chat, botId: '1', userId: '1' }],
-    ['leaveChat', { chat: first.chat, userData: profile, alert: 0 }],
-    ['comeOnline', { botId: '1', userData: profile }],
+  const ownSteps = secondSteps.slice(secondSteps.findIndex(([name]) => name === 'getWorkprofileData'));
+  expect(ownSteps[0]).toEqual([
+    'getWorkprofileData',
+    { action: 'getWorkprofileData', id: second.chat, botId: '1', userId: '1' },
   ]);
+  expect(ownSteps.at(-1)).toEqual(['comeOnline', { botId: '1', userData: profile }]);
+  const leaves = ownSteps.slice(1, -1);
+  expect(leaves.length).toBeGreaterThanOrEqual(1);
+  for (const step of leaves) expect(step).toEqual(['leaveChat', { chat: first.chat, userData: profile, alert: 0 }]);
   await service.expectNoViolations();
 });
 

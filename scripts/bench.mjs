@@ -35,15 +35,15 @@ try {
   }
   process.env.WENDARO_BENCH_BUILD = build;
   failed += runEach(UNLOCKED);
-  console.log(`\n(waiting for ${LOCK} for the browser benchmarks ...)`);
-  const r = spawnSync(
-    'flock',
-    ['-w', '900', LOCK, process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, WENDARO_BENCH_LOCKED: '1' },
-    },
-  );
+  // In a network namespace of their own (BENCH_PRIVATE_NET=1) the browser benchmarks need no port lock.
+  const privateNet = process.env.BENCH_PRIVATE_NET === '1';
+  if (!privateNet) console.log(`\n(waiting for ${LOCK} for the browser benchmarks ...)`);
+  const lockedPart = [process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'];
+  const [command, ...args] = privateNet ? lockedPart : ['flock', '-w', '900', LOCK, ...lockedPart];
+  const r = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, WENDARO_BENCH_LOCKED: '1' },
+  });
   if (r.status !== 0) failed++;
 } finally {
   rmSync(build, { recursive: true, force: true });

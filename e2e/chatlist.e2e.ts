@@ -30,11 +30,11 @@ test('from sign-in to an open conversation, with what the service received in or
   const counts = (await askService('livechatApi.php', { action: 'loadListType', botId: '1', userId: '1' }))[
     'data'
   ] as Record<string, number>;
-  await expect(footerButton(page, 'Website').locator('ion-badge')).toHaveAttribute(
+  await expect(footerButton(page, 'Website').locator('.types__badge')).toHaveAttribute(
     'data-count',
     String(counts['website']),
   );
-  await expect(footerButton(page, 'API').locator('ion-badge')).toHaveAttribute(
+  await expect(footerButton(page, 'API').locator('.types__badge')).toHaveAttribute(
     'data-count',
     String(counts['api'] ?? 0),
   );

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,7 +59,6 @@ const NO_PROFILE: UserData = userData(null, null, null, null);
     IonIcon,
     IonFooter,
     IonToolbar,
-    IonBadge,
     PageHeaderComponent,
   ],
   templateUrl: './list.page.html',

@@ -21,7 +21,13 @@ export function title(page: Page) {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menü' }).click();
+  // While a page transition runs, both pages are shown; the click waits until one is left.
+  await expect(async () => {
+    await page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Menü' })
+      .click({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await expect(page.locator('ion-popover.wd-header-menu')).toBeVisible();
 }
 

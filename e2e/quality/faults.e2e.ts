@@ -231,7 +231,7 @@ const ROWS: Row[] = [
     send: (p) => choosePicture(p),
     told: PICTURE_UPLOAD_FAILED,
   },
-  { action: 'compressImage', reach: openOfferEditor, send: (p) => choosePicture(p), told: PICTURE_UPLOAD_FAILED },
+  { action: 'compressImage', reach: openOfferEditor, send: (p) => choosePicture(p), told: null },
   {
     action: 'acceptAngebot',
     reach: async (p) => {

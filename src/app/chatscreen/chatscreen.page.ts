@@ -9,18 +9,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   attachOutline,
@@ -39,6 +37,7 @@ import {
   send,
 } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
+import { chooseImageSource } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { WORKPROFILE_LNAME_KEY, isPresent } from '../core/store-keys';
@@ -698,18 +697,8 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit,
   // ---- attachments ----
 
   async selectImage(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Wählen Sie Bildquelle',
-      buttons: [
-        { text: 'Aus Bibliothek laden', data: 0 },
-        { text: 'Kamera verwenden', data: 1 },
-        { text: 'Stornieren', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    // The picture step starts once the sheet is gone, so that the upload loader never overlaps the sheet.
-    const { data } = await sheet.onDidDismiss<0 | 1>();
-    if (data === 0 || data === 1) await this.openCamera(data);
+    const source = await chooseImageSource(this.actionSheets, { cancelText: 'Stornieren', icons: false });
+    if (source !== null) await this.openCamera(source);
   }
 
   async openCamera(source: 0 | 1): Promise<void> {

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, createOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
+import { chooseImageSource } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
@@ -129,19 +130,8 @@ export class MittagsmenuPage extends ChromePage implements OnInit {
   }
 
   async selectImage(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Wählen Sie Bildquelle',
-      buttons: [
-        { text: 'Aus Bibliothek laden', icon: 'images-outline', data: 0 },
-        { text: 'Kamera verwenden', icon: 'camera-outline', data: 1 },
-        { text: 'Stornieren', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    // The picture is asked for once the sheet has gone: an overlay still closing while the upload loader opens
-    // leaves the screen hidden from assistive technology.
-    const { data, role } = await sheet.onDidDismiss<0 | 1>();
-    if (role !== 'cancel' && (data === 0 || data === 1)) await this.openCamera(data);
+    const source = await chooseImageSource(this.actionSheets, { cancelText: 'Stornieren', icons: true });
+    if (source !== null) await this.openCamera(source);
   }
 
   async openCamera(source: 0 | 1): Promise<void> {

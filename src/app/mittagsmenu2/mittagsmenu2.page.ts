@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
+import { chooseImageSource } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
@@ -186,19 +187,8 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
   }
 
   async selectImage(): Promise<void> {
-    const sheet = await this.actionSheets.create({
-      header: 'Wählen Sie Bildquelle',
-      buttons: [
-        { text: 'Aus Bibliothek laden', icon: 'images-outline', data: 0 },
-        { text: 'Kamera verwenden', icon: 'camera-outline', data: 1 },
-        { text: 'Abbruch', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
-    // The picture is asked for once the sheet has gone: an overlay still closing while the upload loader opens
-    // leaves the screen hidden from assistive technology.
-    const { data, role } = await sheet.onDidDismiss<0 | 1>();
-    if (role !== 'cancel' && (data === 0 || data === 1)) await this.openCamera(data);
+    const source = await chooseImageSource(this.actionSheets, { cancelText: 'Abbruch', icons: true });
+    if (source !== null) await this.openCamera(source);
   }
 
   async openCamera(source: 0 | 1): Promise<void> {

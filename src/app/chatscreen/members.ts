@@ -1,4 +1,5 @@
 import { asRecord, asText } from '../core/answer';
+import { wholeNumberKeysFirst } from '../core/key-order';
 
 /** An operator who is online for the bot, under the key the socket server lists them by. */
 export interface Member {
@@ -7,7 +8,6 @@ export interface Member {
   [member: string]: unknown;
 }
 
-const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 // Keys of the server's list that are not work-profile ids (the chat list announces itself before it holds a
 // profile) do not begin with a number; those are no colleagues to hand over to.
 const BEGINS_WITH_NUMBER = /^\s*[+-]?\d/;
@@ -19,11 +19,8 @@ const BEGINS_WITH_NUMBER = /^\s*[+-]?\d/;
 export function orderMembers(payload: unknown, ownId: string | null): Member[] {
   const all = asRecord(payload);
   if (!all) return [];
-  const keys = Object.keys(all);
-  const whole = keys.filter((k) => WHOLE_NUMBER.test(k)).sort((a, b) => Number(a) - Number(b));
-  const others = keys.filter((k) => !WHOLE_NUMBER.test(k));
   const members: Member[] = [];
-  for (const key of [...whole, ...others]) {
+  for (const key of wholeNumberKeysFirst(all)) {
     if (!BEGINS_WITH_NUMBER.test(key) || key === ownId) continue;
     const record = asRecord(all[key]);
     if (!record) continue;

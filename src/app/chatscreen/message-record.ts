@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../core/answer';
+import { asRecord, asText, parseJsonObject } from '../core/answer';
 
 /** What an incoming "chatMessage" / "chatMessageMitarbeiter" becomes in the transcript. */
 export type IncomingMessage =
@@ -27,14 +27,6 @@ function isBotSays(value: unknown): boolean {
   return value === '1' || value === 1 || value === true;
 }
 
-function parseObject(text: string): Record<string, unknown> | null {
-  try {
-    return asRecord(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
 function asBodyText(value: unknown, fallback: string): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return fallback;
@@ -52,7 +44,7 @@ export function decodeIncoming(payload: unknown): IncomingMessage {
 
   // Only a text or a file record is a message; null, numbers, lists and the like make no entry.
   if (typeof message === 'string') {
-    const record = parseObject(message) ?? top;
+    const record = parseJsonObject(message) ?? top;
     if (isBotSays(record['botSays'])) {
       const text = record['message'];
       return typeof text === 'string' && text !== '' ? { kind: 'bot', text } : { kind: 'none' };

@@ -44,6 +44,15 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
+/** The JSON object a text holds; null for anything else (not JSON, or a list, a text, a number, null). */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
+  try {
+    return asRecord(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
 /** The message to show for a refused action; a list of texts becomes lines joined by "<br>". */
 export function errorText(answer: ActionAnswer | null | undefined): string {
   const message = answer?.errorMessage;

@@ -20,9 +20,13 @@ class FakeSocket {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
     return this;
   }
-  off(event: string) {
-    this.listeners.delete(event);
+  off(event: string, fn?: (p: unknown) => void) {
+    if (fn) this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== fn));
+    else this.listeners.delete(event);
     return this;
+  }
+  count(): number {
+    return [...this.listeners.values()].reduce((n, list) => n + list.length, 0);
   }
   emit(event: string, payload: unknown) {
     this.emitted.push([event, payload]);
@@ -81,12 +85,35 @@ describe('RealtimeChannel', () => {
 
   it('replace leaves exactly one listener of the event', async () => {
     const calls: string[] = [];
-    channel.on('chatMessage', () => calls.push('first'));
-    channel.on('chatMessage', () => calls.push('second'));
+    channel.events('chatMessage').subscribe(() => calls.push('first'));
+    channel.events('chatMessage').subscribe(() => calls.push('second'));
     channel.replace('chatMessage', () => calls.push('third'));
     await settle();
     channel.fake.fire('chatMessage', {});
     expect(calls).toEqual(['third']);
+  });
+
+  it('removes a listener with its subscription or disposer, and only that one', async () => {
+    const calls: string[] = [];
+    const older = channel.replace('typingOn', () => calls.push('older screen'));
+    const newer = channel.replace('typingOn', () => calls.push('newer screen'));
+    const sub = channel.events('newChatsAvailable').subscribe(() => calls.push('list'));
+    await settle();
+    expect(channel.fake.count()).toBe(2);
+    older();
+    channel.fake.fire('typingOn', {});
+    sub.unsubscribe();
+    channel.fake.fire('newChatsAvailable', {});
+    expect(calls).toEqual(['newer screen']);
+    newer();
+    expect(channel.fake.count()).toBe(0);
+  });
+
+  it('a subscription that ends before the client has loaded leaves no listener behind', async () => {
+    channel.events('chatMessage').subscribe().unsubscribe();
+    channel.replace('typingOff', () => undefined)();
+    await settle();
+    expect(channel.fake.count()).toBe(0);
   });
 
   it('reports the connection state and each reconnection, untouched by a screen replacing "connect"', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
 import { IncomingEvent, OutgoingEvent } from './realtime-payloads';
@@ -40,16 +41,28 @@ export class RealtimeChannel {
     this.withSocket((socket) => socket.emit(event, payload));
   }
 
-  on(event: IncomingEvent, listener: Listener): void {
-    this.withSocket((socket) => socket.on(event, listener));
+  /**
+   * The event's payloads while subscribed. The listener is added on subscription and removed when it ends, so a
+   * screen that ends its subscriptions with itself leaves the socket's listeners as it found them.
+   */
+  events(event: IncomingEvent): Observable<unknown> {
+    return new Observable<unknown>((subscriber) => {
+      const listener: Listener = (payload) => subscriber.next(payload);
+      this.withSocket((socket) => socket.on(event, listener));
+      return () => this.withSocket((socket) => socket.off(event, listener));
+    });
   }
 
-  /** Removes every listener of the event, then adds this one: at most one listener per event. */
-  replace(event: IncomingEvent, listener: Listener): void {
+  /**
+   * Removes every listener of the event, then adds this one: at most one listener per event. Returns the
+   * function that removes this listener again (and no other: a newer screen's replacement stays).
+   */
+  replace(event: IncomingEvent, listener: Listener): () => void {
     this.withSocket((socket) => {
       socket.off(event);
       socket.on(event, listener);
     });
+    return () => this.withSocket((socket) => socket.off(event, listener));
   }
 
   /** Called after each reconnection (not the first connection). Returns the unsubscribe function. */

@@ -1,5 +1,6 @@
 import { asRecord, asText } from '../core/answer';
 import type { ListType } from '../core/api.types';
+import { wholeNumberKeysFirst } from '../core/key-order';
 
 export interface ChatRow {
   chat: string;
@@ -12,26 +13,11 @@ export interface ChatRow {
 /** What a "loadList" answer's `data` means for the screen. */
 export type ListData = { kind: 'missing' } | { kind: 'none' } | { kind: 'rows'; rows: ChatRow[] };
 
-const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
-
-/** Compares whole-number keys of any length without losing precision. */
-function byNumber(a: string, b: string): number {
-  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
-}
-
-/**
- * The entries of `data` in display order: a list as it stands; an object with its whole-number keys first, in
- * numeric order, then its other keys in answer order. The engine's own key order is not relied on, as it puts
- * only keys below 2^32 - 1 first.
- */
+/** The entries of `data` in display order: a list as it stands, an object in whole-number key order. */
 export function listEntries(data: unknown): unknown[] {
   if (Array.isArray(data)) return data;
   const record = asRecord(data);
-  if (!record) return [];
-  const keys = Object.keys(record);
-  const numbered = keys.filter((k) => WHOLE_NUMBER.test(k)).sort(byNumber);
-  const named = keys.filter((k) => !WHOLE_NUMBER.test(k));
-  return [...numbered, ...named].map((k) => record[k]);
+  return record ? wholeNumberKeysFirst(record).map((k) => record[k]) : [];
 }
 
 export function toRow(entry: unknown): ChatRow | null {

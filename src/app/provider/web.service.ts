@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { ActionAnswer, TransportError } from '../core/answer';
+import { ActionAnswer, TransportError, parseJsonObject } from '../core/answer';
 import type * as Req from '../core/api.types';
 
 /**
@@ -125,12 +125,7 @@ export class WebService {
 }
 
 export function parseAnswer(text: string): ActionAnswer {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new TransportError('not-json', 200);
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TransportError('not-json', 200);
-  return parsed as ActionAnswer;
+  const answer = parseJsonObject(text);
+  if (!answer) throw new TransportError('not-json', 200);
+  return answer;
 }

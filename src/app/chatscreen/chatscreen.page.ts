@@ -249,8 +249,8 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit,
     this.workprofileData = this.storedWorkprofile();
 
     this.channel.connect();
-    this.channel.on('connect', this.socketConnected);
-    this.channel.on('disconnect', this.socketDisconnected);
+    this.channel.events('connect').subscribe(() => this.socketConnected());
+    this.channel.events('disconnect').subscribe(() => this.socketDisconnected());
     this.channel.emit('register', registerPayload(this.store.get('botId')));
     this.channel.emit('comeOnline', comeOnlinePayload(this.store.get('botId'), this.workprofileData));
     this.channel.replace('onlineMembers', (payload) => this.passChatUpdate(payload));

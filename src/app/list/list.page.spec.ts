@@ -116,6 +116,9 @@ class FakeChannel {
   replace(event: string, handler: (p: unknown) => void) {
     this.events.push([`replace ${event}`, null]);
     this.handlers.set(event, handler);
+    return () => {
+      if (this.handlers.get(event) === handler) this.handlers.delete(event);
+    };
   }
   onReconnect(handler: () => void) {
     this.reconnectHandlers.add(handler);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -65,11 +65,12 @@ const NO_PROFILE: UserData = userData(null, null, null, null);
   styleUrls: ['./list.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListPage extends ChromePage implements OnInit, OnDestroy {
+export class ListPage extends ChromePage implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly channel = inject(RealtimeChannel);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly listButtons = LIST_BUTTONS;
   protected readonly connected = this.channel.connected;
@@ -87,7 +88,6 @@ export class ListPage extends ChromePage implements OnInit, OnDestroy {
   private profile: UserData = NO_PROFILE;
   /** Only the newest load's answer is shown, so a slow answer never mixes another type's rows in. */
   private loadSeq = 0;
-  private stopReconnect: () => void = () => undefined;
 
   constructor() {
     super();
@@ -112,22 +112,22 @@ export class ListPage extends ChromePage implements OnInit, OnDestroy {
     this.channel.connect();
     this.announce();
     // One handler for the whole app; it acts only while this list is what the operator sees.
-    this.channel.replace('newChatsAvailable', () => {
+    const stopNewChats = this.channel.replace('newChatsAvailable', () => {
       const type = this.activeChatType();
       if (this.isCurrent() && type !== '') this.callLoadList(type);
     });
     this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     // A reconnection is a new connection the server knows nothing about: without announcing the list again,
     // new chats would no longer be signalled.
-    this.stopReconnect = this.channel.onReconnect(() => this.reconnected());
+    const stopReconnect = this.channel.onReconnect(() => this.reconnected());
+    this.destroyRef.onDestroy(() => {
+      stopNewChats();
+      stopReconnect();
+    });
   }
 
   ionViewDidEnter(): void {
     this.forcedUpdate();
-  }
-
-  ngOnDestroy(): void {
-    this.stopReconnect();
   }
 
   forcedUpdate(done: () => void = () => undefined): void {

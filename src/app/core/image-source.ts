@@ -1,4 +1,5 @@
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { CameraPort, PictureOptions, PictureSource } from '../platform/ports';
 
 /** 0: the photo library, 1: the camera. */
 export type ImageSource = 0 | 1;
@@ -23,4 +24,28 @@ export async function chooseImageSource(
   await sheet.present();
   const { data, role } = await sheet.onDidDismiss<ImageSource>();
   return role !== 'cancel' && (data === 0 || data === 1) ? data : null;
+}
+
+/** The camera port's source for the sheet's choice. */
+export function pictureSource(source: ImageSource): PictureSource {
+  return source === 1 ? 'camera' : 'photos';
+}
+
+/** What a screen may choose about a picture; the rest is the same wherever the operator takes one. */
+export type PictureChoice = Pick<PictureOptions, 'quality' | 'targetWidth' | 'targetHeight'>;
+
+/**
+ * One still picture as Base64 JPEG from the chosen source. The operator may always crop it, and its orientation
+ * is always corrected, so that no screen uploads a sideways picture. Rejects as the camera port does (a
+ * CancelledError when the operator cancels); each screen decides what a failure shows.
+ */
+export function takePicture(camera: CameraPort, source: ImageSource, choice: PictureChoice): Promise<string> {
+  return camera.getPicture({
+    source: pictureSource(source),
+    quality: choice.quality,
+    allowEditing: true,
+    correctOrientation: true,
+    ...(choice.targetWidth !== undefined ? { targetWidth: choice.targetWidth } : {}),
+    ...(choice.targetHeight !== undefined ? { targetHeight: choice.targetHeight } : {}),
+  });
 }

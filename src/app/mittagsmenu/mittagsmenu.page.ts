@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, createOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
-import { chooseImageSource } from '../core/image-source';
+import { ImageSource, chooseImageSource, takePicture } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
@@ -134,17 +134,10 @@ export class MittagsmenuPage extends ChromePage implements OnInit {
     if (source !== null) await this.openCamera(source);
   }
 
-  async openCamera(source: 0 | 1): Promise<void> {
+  async openCamera(source: ImageSource): Promise<void> {
     let file: string;
     try {
-      file = await this.camera.getPicture({
-        source: source === 1 ? 'camera' : 'photos',
-        quality: 100,
-        allowEditing: true,
-        correctOrientation: true,
-        targetWidth: 1200,
-        targetHeight: 667,
-      });
+      file = await takePicture(this.camera, source, { quality: 100, targetWidth: 1200, targetHeight: 667 });
     } catch (err) {
       this.systemAlert.alert(pictureFailureText(err));
       return;

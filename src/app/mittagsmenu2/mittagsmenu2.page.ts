@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
-import { chooseImageSource } from '../core/image-source';
+import { ImageSource, chooseImageSource, takePicture } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
@@ -191,15 +191,10 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
     if (source !== null) await this.openCamera(source);
   }
 
-  async openCamera(source: 0 | 1): Promise<void> {
+  async openCamera(source: ImageSource): Promise<void> {
     let file: string;
     try {
-      file = await this.camera.getPicture({
-        source: source === 1 ? 'camera' : 'photos',
-        quality: pictureQuality(this.angebot().imageQuality),
-        allowEditing: true,
-        correctOrientation: true,
-      });
+      file = await takePicture(this.camera, source, { quality: pictureQuality(this.angebot().imageQuality) });
     } catch {
       // A cancelled or failed picture request leaves the offer as it is, without a message.
       return;

@@ -29,6 +29,7 @@ export type EntryBody =
 export const TYPING_MARK = 'data-typing';
 export const NOT_STORED_CLASS = 'wd-msg--unsaved';
 export const NOT_STORED_NOTE = 'Nicht gespeichert';
+export const RESEND_LABEL = 'Erneut senden';
 
 /**
  * The conversation as one markup document. The service renders the history; entries that arrive later are
@@ -101,12 +102,40 @@ export class TranscriptComponent {
     this.container.querySelector(`[${TYPING_MARK}]`)?.remove();
   }
 
-  markNotStored(entry: HTMLElement): void {
+  /**
+   * Marks an operator entry whose message the service did not store. With `onResend` the mark carries a button
+   * that sends the message again; the entry keeps its place, and marking it again only replaces what the button
+   * does.
+   */
+  markNotStored(entry: HTMLElement, onResend?: () => void): void {
     entry.classList.add(NOT_STORED_CLASS);
-    const note = this.el('div', 'wd-msg__note');
-    note.setAttribute('role', 'status');
-    note.textContent = NOT_STORED_NOTE;
-    (entry.querySelector('.wd-msg__bubble') ?? entry).append(note);
+    let mark = entry.querySelector<HTMLElement>('.wd-msg__note');
+    if (!mark) {
+      mark = this.el('div', 'wd-msg__note');
+      const note = this.el('span', 'wd-msg__note-text');
+      note.setAttribute('role', 'status');
+      note.textContent = NOT_STORED_NOTE;
+      mark.append(note);
+      (entry.querySelector('.wd-msg__bubble') ?? entry).append(mark);
+    }
+    let button = mark.querySelector<HTMLButtonElement>('.wd-msg__resend');
+    if (!onResend) {
+      button?.remove();
+      return;
+    }
+    if (!button) {
+      button = this.el('button', 'wd-msg__resend') as HTMLButtonElement;
+      button.type = 'button';
+      button.textContent = RESEND_LABEL;
+      mark.append(button);
+    }
+    button.onclick = () => onResend();
+  }
+
+  /** The message was stored after all: the mark and its button go. */
+  markStored(entry: HTMLElement): void {
+    entry.classList.remove(NOT_STORED_CLASS);
+    entry.querySelector('.wd-msg__note')?.remove();
   }
 
   private fragment(html: string): DocumentFragment {

@@ -1,6 +1,8 @@
 import type { Database } from './db/database.ts';
+import { timingSafeEqual } from 'node:crypto';
 import type { Config } from './config.ts';
-import { daySeparator, entry, formatDate, formatDateTime, formatTime } from './markup.ts';
+import { tokenHash } from './passwords.ts';
+import { clock, daySeparator, entry, type Clock } from './markup.ts';
 
 export interface ConversationRow {
   id: number;
@@ -16,6 +18,7 @@ export interface ConversationRow {
   unread: number;
   live: number;
   live_profile_id: number | null;
+  visitor_key_hash: string | null;
   created_at: number;
   last_at: number;
 }
@@ -48,6 +51,9 @@ export interface ChatEvents {
 
 export const DEFAULT_AVATAR_PATH = '/includes/images/customer.png';
 
+/** Longest text message, from a visitor or an operator. */
+export const MAX_MESSAGE_CHARS = 5000;
+
 const BOT_REPLIES = [
   'Danke für Ihre Nachricht! Ein Mitarbeiter meldet sich so bald wie möglich.',
   'Das habe ich notiert. Möchten Sie noch etwas wissen?',
@@ -58,12 +64,15 @@ const BOT_REPLIES = [
 export class Chats {
   private replyCount = 0;
   private readonly pendingReplies = new Set<NodeJS.Timeout>();
+  readonly clock: Clock;
 
   constructor(
     private readonly db: () => Database,
     private readonly cfg: Config,
     private readonly events: ChatEvents,
-  ) {}
+  ) {
+    this.clock = clock(cfg.timeZone);
+  }
 
   abs(url: string): string {
     return url.startsWith('/') ? this.cfg.publicUrl + url : url;
@@ -72,6 +81,17 @@ export class Chats {
   byKey(chatKey: unknown): ConversationRow | undefined {
     if (typeof chatKey !== 'string' || chatKey === '') return undefined;
     return this.db().prepare('SELECT * FROM conversations WHERE chat_key = ?').get(chatKey) as ConversationRow | undefined;
+  }
+
+  /** A website conversation, when `key` is the secret its visitor was given; anything else is no conversation to a visitor. */
+  visitorConversation(chatKey: unknown, key: unknown): ConversationRow | undefined {
+    const conv = this.byKey(chatKey);
+    if (!conv || conv.channel !== 'website' || !conv.visitor_key_hash || typeof key !== 'string' || key === '') return undefined;
+    return timingSafeEqual(Buffer.from(tokenHash(key), 'hex'), Buffer.from(conv.visitor_key_hash, 'hex')) ? conv : undefined;
+  }
+
+  visitorMay(chatKey: string, key: string): boolean {
+    return this.visitorConversation(chatKey, key) !== undefined;
   }
 
   profile(userId: number, botId: number): ProfileRow | undefined {
@@ -83,12 +103,15 @@ export class Chats {
   addMessage(conv: ConversationRow, author: MessageRow['author'], kind: MessageRow['kind'], body: string,
     profileId: number | null = null, at = Date.now()): number {
     const db = this.db();
-    const info = db
-      .prepare('INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(conv.id, author, profileId, kind, body, at);
-    db.prepare('UPDATE conversations SET last_at = ?, unread = CASE WHEN ? THEN 1 ELSE unread END WHERE id = ?').run(
-      at, author === 'visitor' ? 1 : 0, conv.id);
-    return Number(info.lastInsertRowid);
+    // One transaction: a message without its conversation's new time (or the other way round) would sort the list wrong.
+    return db.transaction(() => {
+      const info = db
+        .prepare('INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(conv.id, author, profileId, kind, body, at);
+      db.prepare('UPDATE conversations SET last_at = ?, unread = CASE WHEN ? THEN 1 ELSE unread END WHERE id = ?').run(
+        at, author === 'visitor' ? 1 : 0, conv.id);
+      return Number(info.lastInsertRowid);
+    })();
   }
 
   messages(conv: ConversationRow): MessageRow[] {
@@ -107,22 +130,23 @@ export class Chats {
     let day = '';
     for (const m of this.messages(conv)) {
       const at = new Date(m.created_at);
-      if (formatDate(at) !== day) {
-        day = formatDate(at);
-        parts.push(daySeparator(at));
+      const today = this.clock.day(at);
+      if (today !== day) {
+        day = today;
+        parts.push(daySeparator(day));
       }
       const profile = m.profile_id === null ? undefined : profiles.get(m.profile_id);
       const body = m.kind === 'image' || m.kind === 'file' ? this.abs(m.body) : m.body;
       if (m.author === 'agent') {
         const who = profile ? `${profile.first_name} ${profile.last_name}` : 'Mitarbeiter';
         const avatar = profile?.image ? this.abs(profile.image) : defaultAvatar;
-        parts.push(entry({ author: 'agent', kind: m.kind, body, avatar, meta: `${formatDateTime(at)} | von ${who}` }));
+        parts.push(entry({ author: 'agent', kind: m.kind, body, avatar, meta: `${this.clock.dateTime(at)} | von ${who}` }));
       } else if (m.author === 'bot') {
-        parts.push(entry({ author: 'bot', kind: m.kind, body, avatar: bot ? this.abs(bot.icon) : defaultAvatar, meta: formatDateTime(at) }));
+        parts.push(entry({ author: 'bot', kind: m.kind, body, avatar: bot ? this.abs(bot.icon) : defaultAvatar, meta: this.clock.dateTime(at) }));
       } else {
         // Visitor texts are never markup, whatever they contain.
         const kind = m.kind === 'html' ? 'text' : m.kind;
-        parts.push(entry({ author: 'visitor', kind, body, avatar: defaultAvatar, meta: formatDateTime(at) }));
+        parts.push(entry({ author: 'visitor', kind, body, avatar: defaultAvatar, meta: this.clock.dateTime(at) }));
       }
     }
     return parts.join('');
@@ -152,7 +176,7 @@ export class Chats {
       // Both forms occur on the real channel: the flag beside the text, or a JSON text carrying both.
       const payload = n % 2 === 0 ? { message: text, botSays: '1' } : { message: JSON.stringify({ botSays: 1, message: text }) };
       this.events.toChat(chatKey, 'chatMessage', payload);
-      this.events.toVisitor(chatKey, 'visitorMessage', { from: 'bot', text, time: formatTime(new Date()) });
+      this.events.toVisitor(chatKey, 'visitorMessage', { from: 'bot', text, time: this.clock.time(new Date()) });
     }, this.cfg.botReplyMs);
     this.pendingReplies.add(timer);
   }

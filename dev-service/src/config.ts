@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './http/throttle.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -21,6 +22,12 @@ export interface ServiceOptions {
   appOrigins?: string[];
   botReplyMs?: number;
   reviewWindowS?: number;
+  /** IANA zone in which the service writes times (history, list dates, visitor page). */
+  timeZone?: string;
+  sessionTtlMs?: number;
+  signInThrottle?: Partial<ThrottleSettings>;
+  /** Events an app socket may send per second on average, and at once. */
+  socketRate?: { perSecond: number; burst: number };
   /** Keeps the console free of request logs (tests). */
   quiet?: boolean;
 }
@@ -41,7 +48,22 @@ export interface Config {
   appOrigins: string[];
   botReplyMs: number;
   reviewWindowS: number;
+  timeZone: string;
+  sessionTtlMs: number;
+  signInThrottle: ThrottleSettings;
+  socketRate: { perSecond: number; burst: number };
   quiet: boolean;
+}
+
+const DAY = 24 * 60 * 60_000;
+
+function checkedTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('de-DE', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE "${zone}" ist keine gültige Zeitzone (z. B. Europe/Berlin).`);
+  }
+  return zone;
 }
 
 export function resolveConfig(o: ServiceOptions): Config {
@@ -63,6 +85,11 @@ export function resolveConfig(o: ServiceOptions): Config {
     appOrigins: o.appOrigins ?? ['http://127.0.0.1:8100', 'http://localhost:8100'],
     botReplyMs: o.botReplyMs ?? 400,
     reviewWindowS: o.reviewWindowS ?? 30,
+    timeZone: checkedTimeZone(o.timeZone ?? 'Europe/Berlin'),
+    sessionTtlMs: o.sessionTtlMs ?? 30 * DAY,
+    signInThrottle: { ...DEFAULT_THROTTLE, ...o.signInThrottle },
+    // A person types and clicks far below this; the browser tests' bursts stay below it too.
+    socketRate: o.socketRate ?? { perSecond: 50, burst: 200 },
     quiet: o.quiet ?? false,
   };
 }
@@ -84,5 +111,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions {
     appOrigins: env.APP_ORIGIN ? env.APP_ORIGIN.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
     botReplyMs: int(env.BOT_REPLY_MS),
     reviewWindowS: int(env.REVIEW_WINDOW_S),
+    timeZone: env.TIME_ZONE || undefined,
   };
 }

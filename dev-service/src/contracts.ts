@@ -14,6 +14,8 @@ export interface Field {
   oneOf?: readonly unknown[];
   /** Members of an object value, checked the same way. */
   shape?: Field[];
+  /** A whole number within these bounds (both included). */
+  range?: readonly [min: number, max: number];
 }
 
 export interface Form {
@@ -30,6 +32,13 @@ const action = s('action');
 const userId = stored('userId');
 const botId = stored('botId');
 
+/** Names from outside (actions, events) are looked up as own members only: "constructor" is no action. */
+export function own<T>(table: Record<string, T>, name: string): T | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+export const MAX_LIST_LIMIT = 100;
+
 export const ACTIONS: Record<string, Field[]> = {
   login: [s('email'), s('password'), action],
   loginWithFb: [s('email'), action],
@@ -37,7 +46,16 @@ export const ACTIONS: Record<string, Field[]> = {
   deleteUserAppToken: [action, userId, botId],
   getBotList: [action, userId],
   loadListType: [action, botId, userId],
-  loadList: [action, s('type'), n('limit'), n('offset'), s('orderBy'), s('orderColumn'), botId, userId],
+  loadList: [
+    action,
+    s('type'),
+    n('limit', { range: [1, MAX_LIST_LIMIT] }),
+    n('offset', { range: [0, Number.MAX_SAFE_INTEGER] }),
+    s('orderBy'),
+    s('orderColumn'),
+    botId,
+    userId,
+  ],
   getWorkprofileData: [action, stored('id'), botId, userId],
   loadChat: [action, stored('id'), botId, userId],
   loadDefaultAnswer: [action, botId, userId],
@@ -110,8 +128,8 @@ export const EVENTS: Record<string, Form[]> = {
     { when: alertIs(0), fields: [chat, userData, alert(0)] },
   ],
   sendChatNew: [
-    { when: (p) => 'imageUrl' in p, fields: [chat, s('imageUrl'), type0, userData] },
-    { when: (p) => 'pdfUrl' in p, fields: [chat, s('pdfUrl'), type0, userData] },
+    { when: (p) => Object.hasOwn(p, 'imageUrl'), fields: [chat, s('imageUrl'), type0, userData] },
+    { when: (p) => Object.hasOwn(p, 'pdfUrl'), fields: [chat, s('pdfUrl'), type0, userData] },
     { when: () => true, fields: [chat, s('message'), type0, userData] },
   ],
   sendTypingOn: [{ fields: [chat, type0, userData] }],
@@ -142,7 +160,7 @@ export function checkFields(where: string, value: unknown, fields: Field[], path
     if (at < next) return `${where}: Feld "${member}" steht an der falschen Stelle (gehört vor "${path + fields[next - 1].name}").`;
     const skipped = fields.slice(next, at).find((f) => !f.optional);
     if (skipped) {
-      return skipped.name in value
+      return Object.hasOwn(value, skipped.name)
         ? `${where}: Feld "${path + skipped.name}" steht an der falschen Stelle (gehört vor "${member}").`
         : `${where}: Feld "${path + skipped.name}" fehlt.`;
     }
@@ -164,18 +182,21 @@ function checkValue(where: string, value: unknown, field: Field, member: string)
   if (field.oneOf && !field.oneOf.includes(value)) {
     return `${where}: Feld "${member}" hat den Wert ${JSON.stringify(value)}, erlaubt ${field.oneOf.map((v) => JSON.stringify(v)).join(', ')}.`;
   }
+  if (field.range && !(Number.isInteger(value) && (value as number) >= field.range[0] && (value as number) <= field.range[1])) {
+    return `${where}: Feld "${member}" muss eine ganze Zahl von ${field.range[0]} bis ${field.range[1]} sein, erhalten ${JSON.stringify(value)}.`;
+  }
   if (field.shape) return checkFields(where, value, field.shape, `${member}.`);
   return null;
 }
 
 export function checkAction(name: string, body: unknown): string | null {
-  const fields = ACTIONS[name];
+  const fields = own(ACTIONS, name);
   if (!fields) return `Unbekannte Aktion "${name}".`;
   return checkFields(name, body, fields);
 }
 
 export function checkEvent(name: string, payload: unknown): string | null {
-  const forms = EVENTS[name];
+  const forms = own(EVENTS, name);
   if (!forms) return `${name}: unbekanntes Ereignis.`;
   if (!isRecord(payload)) return `${name}: die Nutzlast ist kein JSON-Objekt.`;
   const form = forms.find((f) => !f.when || f.when(payload)) ?? forms[0];

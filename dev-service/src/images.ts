@@ -5,24 +5,74 @@ import { Refusal } from './http/envelope.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** A small file can still decode to gigabytes (16000 × 16000 is 768 MB as RGB); this is checked before decoding. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+/** Stored pictures are shown in a chat or an offer; a longer edge only costs memory and bandwidth. */
+export const MAX_EDGE = 2048;
+export const TOO_MANY_PIXELS = 'Das Bild ist zu groß (höchstens 40 Megapixel). Bitte wählen Sie ein kleineres Bild.';
+const UNREADABLE = 'Das Bild konnte nicht gelesen werden.';
 
-/** Base64 JPEG text without prefix → JPEG bytes; other picture formats are converted. */
+/** Runs at most `limit` jobs at once; the rest wait in arrival order. */
+export class JobQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+// Each decode may hold a few hundred MB at the pixel limit; two at a time bound the whole service.
+const imageJobs = new JobQueue(2);
+
+/**
+ * Every picture is decoded and written again as JPEG: that bounds its size and drops its metadata (EXIF with the
+ * camera's GPS position, among others), after turning it upright by its orientation tag.
+ */
+function reencode(bytes: Buffer, quality: number, mozjpeg = false): Promise<Buffer> {
+  return imageJobs.run(async () => {
+    let meta: sharp.Metadata;
+    try {
+      meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    } catch {
+      throw new Refusal(400, UNREADABLE);
+    }
+    if (!meta.width || !meta.height) throw new Refusal(400, UNREADABLE);
+    if (meta.width * meta.height > MAX_INPUT_PIXELS) throw new Refusal(400, TOO_MANY_PIXELS);
+    try {
+      return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+        .rotate()
+        .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality, mozjpeg })
+        .toBuffer();
+    } catch {
+      throw new Refusal(400, UNREADABLE);
+    }
+  });
+}
+
+/** Base64 picture text without prefix → JPEG bytes fit for storing. */
 export async function decodePicture(action: string, value: string): Promise<Buffer> {
   const textValue = value.replace(/\s+/g, '');
   if (textValue.startsWith('data:')) throw new Refusal(400, `${action}: Das Bild muss Base64-Text ohne "data:"-Präfix sein.`);
   if (textValue === '' || !BASE64.test(textValue)) throw new Refusal(400, `${action}: Das Bild ist kein gültiger Base64-Text.`);
   const bytes = Buffer.from(textValue, 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(400, 'Das Bild ist zu groß (höchstens 10 MB).');
-  try {
-    const meta = await sharp(bytes).metadata();
-    return meta.format === 'jpeg' ? bytes : await sharp(bytes).rotate().jpeg({ quality: 90 }).toBuffer();
-  } catch {
-    throw new Refusal(400, 'Das Bild konnte nicht gelesen werden.');
-  }
+  return reencode(bytes, 90);
 }
 
-export async function recompress(bytes: Buffer, quality: number): Promise<Buffer> {
-  return sharp(bytes).rotate().jpeg({ quality: Math.min(Math.max(Math.round(quality), 1), 100), mozjpeg: true }).toBuffer();
+export function recompress(bytes: Buffer, quality: number): Promise<Buffer> {
+  return reencode(bytes, Math.min(Math.max(Math.round(quality), 1), 100), true);
 }
 
 function svgPicture(w: number, h: number, bg: string, fg: string, label: string): Buffer {

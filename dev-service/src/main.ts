@@ -1,6 +1,11 @@
 import { optionsFromEnv, resolveConfig } from './config.ts';
 import { startService } from './service.ts';
 
+// The last line of defence: whatever slipped past a handler's guard is logged (with its cause chain) and the
+// service keeps serving everyone else.
+process.on('uncaughtException', (err, origin) => console.error(`[Fehler] nicht abgefangen (${origin}):`, err));
+process.on('unhandledRejection', (reason) => console.error('[Fehler] nicht behandelte Zurückweisung:', reason));
+
 const options = optionsFromEnv(process.env);
 const cfg = resolveConfig(options);
 

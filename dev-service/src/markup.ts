@@ -20,12 +20,49 @@ export function safeUrl(url: string): string {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export const formatTime = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-export const formatDate = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
-export const formatDateTime = (d: Date) => `${formatDate(d)} ${formatTime(d)}`;
+/** Dates and times as the service writes them, in its configured zone (not the machine's). */
+export interface Clock {
+  /** HH:MM */
+  time(d: Date): string;
+  /** DD.MM.YYYY */
+  date(d: Date): string;
+  /** DD.MM.YYYY HH:MM */
+  dateTime(d: Date): string;
+  /** "Montag, 21.12.2026" */
+  day(d: Date): string;
+}
 
-const WEEKDAYS = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'];
+export function clock(timeZone: string): Clock {
+  const format = new Intl.DateTimeFormat('de-DE', {
+    timeZone,
+    weekday: 'long',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts = (d: Date) => {
+    const p: Record<string, string> = {};
+    for (const { type, value } of format.formatToParts(d)) p[type] = value;
+    return p;
+  };
+  const date = (p: Record<string, string>) => `${p.day}.${p.month}.${p.year}`;
+  const time = (p: Record<string, string>) => `${p.hour}:${p.minute}`;
+  return {
+    time: (d) => time(parts(d)),
+    date: (d) => date(parts(d)),
+    dateTime: (d) => {
+      const p = parts(d);
+      return `${date(p)} ${time(p)}`;
+    },
+    day: (d) => {
+      const p = parts(d);
+      return `${p.weekday}, ${date(p)}`;
+    },
+  };
+}
 
 export interface EntryInput {
   author: 'visitor' | 'bot' | 'agent';
@@ -60,6 +97,6 @@ export function entry(e: EntryInput): string {
   );
 }
 
-export function daySeparator(d: Date): string {
-  return `<div class="wd-msg-day">${WEEKDAYS[d.getDay()]}, ${formatDate(d)}</div>`;
+export function daySeparator(day: string): string {
+  return `<div class="wd-msg-day">${escapeHtml(day)}</div>`;
 }

@@ -8,7 +8,9 @@ import { openDatabase, reseed, type Database } from './db/database.ts';
 import type { SeedAccounts } from './db/seed.ts';
 import { hashPassword } from './passwords.ts';
 import { DevState } from './testmode.ts';
-import { SocketHub } from './socket.ts';
+import { SocketHub, type HubStats } from './socket.ts';
+import { SignInThrottle } from './http/throttle.ts';
+import { clock } from './markup.ts';
 import { Chats, DEFAULT_AVATAR_PATH } from './chats.ts';
 import { Uploads } from './uploads.ts';
 import { defaultAvatarPng, ensureDemoAssets } from './images.ts';
@@ -21,6 +23,8 @@ export type { ServiceOptions };
 
 export interface RunningService {
   httpPort: number;
+  /** Counters of the realtime channel (dropped events, refused connections, member broadcasts). */
+  socketStats(): HubStats;
   socketPort: number;
   baseUrl: string;
   socketUrl: string;
@@ -35,9 +39,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Hashed once per start: a reset re-seeds with the same hashes instead of paying for scrypt again.
   const accounts: SeedAccounts = {
     demoEmail: cfg.demoEmail,
-    demoPasswordHash: hashPassword(cfg.demoPassword),
+    demoPasswordHash: await hashPassword(cfg.demoPassword),
     demo2Email: cfg.demo2Email,
-    demo2PasswordHash: hashPassword(cfg.demo2Password),
+    demo2PasswordHash: await hashPassword(cfg.demo2Password),
   };
   let db: Database = openDatabase(cfg.dbPath, accounts);
   await ensureDemoAssets(cfg.demoDir);
@@ -46,8 +50,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   const socketOrigins = [...cfg.appOrigins];
-  const hub = new SocketHub(cfg.host, cfg.socketPort, socketOrigins, dev);
+  const hub: SocketHub = new SocketHub({
+    host: cfg.host,
+    port: cfg.socketPort,
+    origins: socketOrigins,
+    dev,
+    clock: clock(cfg.timeZone),
+    rate: cfg.socketRate,
+    visitorMay: (chat, key) => chats.visitorMay(chat, key),
+  });
   const chats = new Chats(() => db, cfg, hub);
+  const throttle = new SignInThrottle(cfg.signInThrottle);
   const ctx: Ctx = {
     get db() {
       return db;
@@ -56,6 +69,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     chats,
     hub,
     uploads,
+    throttle,
     abs: (url) => chats.abs(url),
   };
 
@@ -98,6 +112,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       chats.cancelPending();
       reseed(db, accounts);
       dev.reset();
+      throttle.reset();
     });
   }
 
@@ -106,11 +121,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const urlHost = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
   if (!cfg.publicUrl) cfg.publicUrl = `http://${urlHost}:${httpPort}`;
   // The visitor page is served by this HTTP server and connects to the socket server.
-  socketOrigins.push(`http://${urlHost}:${httpPort}`, `http://localhost:${httpPort}`, `http://127.0.0.1:${httpPort}`);
+  socketOrigins.push(
+    new URL(cfg.publicUrl).origin,
+    `http://${urlHost}:${httpPort}`,
+    `http://localhost:${httpPort}`,
+    `http://127.0.0.1:${httpPort}`,
+  );
   await hub.start();
 
   return {
     httpPort,
+    socketStats: () => hub.stats(),
     socketPort: hub.listeningPort,
     baseUrl: cfg.publicUrl,
     socketUrl: `http://${urlHost}:${hub.listeningPort}`,

@@ -4,7 +4,7 @@ import { Server, type Socket } from 'socket.io';
 import { checkEvent } from './contracts.ts';
 import type { ChatEvents } from './chats.ts';
 import type { DevState } from './testmode.ts';
-import { formatTime } from './markup.ts';
+import type { Clock } from './markup.ts';
 
 interface OnlineRecord {
   id: string;
@@ -22,10 +22,64 @@ export const botRoom = (botId: string) => `bot:${botId}`;
 export const chatRoom = (chat: string) => `chat:${chat}`;
 export const visitorRoom = (chat: string) => `visitor:${chat}`;
 const OPERATORS = 'operators';
+/** "onlineMembers" goes to a bot's room at most this often; a burst of changes ends with one of the last state. */
+const MEMBER_INTERVAL_MS = 100;
+
+export interface HubOptions {
+  host: string;
+  port: number;
+  /** Browser origins that may connect (a client without an Origin header is no browser page and may). */
+  origins: string[];
+  dev: DevState;
+  clock: Clock;
+  rate: { perSecond: number; burst: number };
+  /** Whether this secret opens this conversation to a visitor. */
+  visitorMay(chat: string, key: string): boolean;
+}
+
+/** Events a socket may still send; refilled continuously up to the burst size. */
+class Bucket {
+  private tokens: number;
+  private at = Date.now();
+
+  constructor(private readonly rate: { perSecond: number; burst: number }) {
+    this.tokens = rate.burst;
+  }
+
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.rate.burst, this.tokens + ((now - this.at) / 1000) * this.rate.perSecond);
+    this.at = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
+export interface HubStats {
+  /** App events dropped by the per-socket rate limit since start. */
+  droppedEvents: number;
+  /** Connections refused for their origin. */
+  refusedOrigins: number;
+  /** Visitor sockets refused for a missing or wrong conversation secret. */
+  refusedVisitors: number;
+  /** "onlineMembers" emits to bot rooms (each reaches every socket in the room). */
+  memberBroadcasts: number;
+  /** Bots with at least one operator online. */
+  botsOnline: number;
+}
 
 function author(userData: unknown): string {
   if (!isRecord(userData)) return 'Mitarbeiter';
   return `${str(userData.firstName)} ${str(userData.lastName)}`.trim() || 'Mitarbeiter';
+}
+
+/** One bad event or connection is logged and dropped; it never reaches the process's uncaught-error path. */
+function guarded(what: string, work: () => void): void {
+  try {
+    work();
+  } catch (err) {
+    console.error(`[Fehler] Socket, ${what}:`, err);
+  }
 }
 
 /**
@@ -36,16 +90,18 @@ export class SocketHub implements ChatEvents {
   private io: Server | null = null;
   private http: HttpServer | null = null;
   private port: number;
-  /** botId → work-profile id → record */
+  /** botId → work-profile id → record; a bot without operators has no entry. */
   private readonly online = new Map<string, Map<string, OnlineRecord>>();
+  private readonly memberTimers = new Map<string, NodeJS.Timeout>();
+  private readonly membersSentAt = new Map<string, number>();
+  private readonly counts = { droppedEvents: 0, refusedOrigins: 0, refusedVisitors: 0, memberBroadcasts: 0 };
 
-  constructor(
-    private readonly host: string,
-    port: number,
-    private readonly origins: string[],
-    private readonly dev: DevState,
-  ) {
-    this.port = port;
+  constructor(private readonly o: HubOptions) {
+    this.port = o.port;
+  }
+
+  stats(): HubStats {
+    return { ...this.counts, botsOnline: this.online.size };
   }
 
   get listeningPort(): number {
@@ -59,11 +115,21 @@ export class SocketHub implements ChatEvents {
   async start(): Promise<void> {
     if (this.io) return;
     const http = createServer();
-    const io = new Server(http, { cors: { origin: this.origins, credentials: true }, maxHttpBufferSize: 5e6 });
-    io.on('connection', (socket) => this.onConnection(socket));
+    const io = new Server(http, {
+      cors: { origin: this.o.origins, credentials: true },
+      maxHttpBufferSize: 5e6,
+      // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
+      allowRequest: (req, done) => {
+        const origin = req.headers.origin;
+        if (origin === undefined || this.o.origins.includes(origin)) return done(null, true);
+        this.counts.refusedOrigins += 1;
+        done('Herkunft nicht erlaubt', false);
+      },
+    });
+    io.on('connection', (socket) => guarded('connection', () => this.onConnection(socket)));
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
-      http.listen(this.port, this.host, () => {
+      http.listen(this.port, this.o.host, () => {
         http.off('error', reject);
         resolve();
       });
@@ -84,6 +150,9 @@ export class SocketHub implements ChatEvents {
     http.closeAllConnections();
     await closed;
     this.online.clear();
+    for (const t of this.memberTimers.values()) clearTimeout(t);
+    this.memberTimers.clear();
+    this.membersSentAt.clear();
   }
 
   toChat(chat: string, event: string, payload: unknown): void {
@@ -114,22 +183,37 @@ export class SocketHub implements ChatEvents {
     const auth = isRecord(socket.handshake.auth) ? socket.handshake.auth : {};
     if (auth.role === 'visitor') {
       // Visitors only listen; what they write goes over HTTP so that it survives a stopped socket server.
-      if (typeof auth.chat === 'string' && auth.chat) socket.join(visitorRoom(auth.chat));
+      const chat = str(auth.chat);
+      if (!chat || !this.o.visitorMay(chat, str(auth.key))) {
+        this.counts.refusedVisitors += 1;
+        socket.disconnect(true);
+        return;
+      }
+      socket.join(visitorRoom(chat));
       return;
     }
     socket.join(OPERATORS);
-    socket.onAny((event: string, ...args: unknown[]) => this.onEvent(socket, event, args));
-    socket.on('disconnect', () => this.dropSocket(socket.id));
+    const bucket = new Bucket(this.o.rate);
+    let dropped = 0;
+    socket.onAny((event: string, ...args: unknown[]) => {
+      if (!bucket.take()) {
+        this.counts.droppedEvents += 1;
+        if (dropped++ === 0 && !this.o.dev.quiet) console.warn(`[Socket] ${socket.id} sendet zu viele Ereignisse; weitere werden verworfen.`);
+        return;
+      }
+      guarded(`Ereignis "${event}"`, () => this.onEvent(socket, event, args));
+    });
+    socket.on('disconnect', () => guarded('disconnect', () => this.dropSocket(socket.id)));
   }
 
   private onEvent(socket: Socket, event: string, args: unknown[]): void {
     const payload = args[0];
-    this.dev.record('socket', event, payload, socket.id);
+    this.o.dev.record('socket', event, payload, socket.id);
     const problem = args.length > 1 && typeof args[args.length - 1] !== 'function'
       ? `${event}: mehr als ein Argument.`
       : checkEvent(event, payload);
     if (problem) {
-      this.dev.violation({ channel: 'socket', name: event, message: problem });
+      this.o.dev.violation({ channel: 'socket', name: event, message: problem });
       return;
     }
     const p = payload as Payload;
@@ -145,13 +229,13 @@ export class SocketHub implements ChatEvents {
         if (!chat) break;
         socket.join(chatRoom(chat));
         if (p.alert === 1) {
-          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat übernommen.`, time: formatTime(new Date()) });
+          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat übernommen.`, time: this.o.clock.time(new Date()) });
         }
         break;
       case 'leaveChat':
         if (!chat) break;
         if (p.alert === 1) {
-          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat verlassen.`, time: formatTime(new Date()) });
+          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat verlassen.`, time: this.o.clock.time(new Date()) });
         } else {
           // The live operator leaves the live chat with alert 1 and stays as a viewer; only alert 0 leaves the room.
           socket.leave(chatRoom(chat));
@@ -174,7 +258,7 @@ export class SocketHub implements ChatEvents {
   }
 
   private forwardMessage(socket: Socket, chat: string, p: Payload): void {
-    const time = formatTime(new Date());
+    const time = this.o.clock.time(new Date());
     const who = author(p.userData);
     let forOperators: unknown;
     if (typeof p.imageUrl === 'string') {
@@ -204,7 +288,25 @@ export class SocketHub implements ChatEvents {
     record.image = str(userData.userImage);
     record.sockets.add(socket.id);
     members.set(key, record);
+    this.announceMembers(botId);
+  }
+
+  private announceMembers(botId: string): void {
+    // A send is already due; it will carry the state as it is then.
+    if (this.memberTimers.has(botId)) return;
+    const wait = (this.membersSentAt.get(botId) ?? -Infinity) + MEMBER_INTERVAL_MS - Date.now();
+    if (wait <= 0) return this.sendMembers(botId);
+    this.memberTimers.set(botId, setTimeout(() => {
+      this.memberTimers.delete(botId);
+      guarded('onlineMembers', () => this.sendMembers(botId));
+    }, wait));
+  }
+
+  private sendMembers(botId: string): void {
+    this.counts.memberBroadcasts += 1;
     this.toBot(botId, 'onlineMembers', this.onlineMembers(botId));
+    if (this.online.has(botId)) this.membersSentAt.set(botId, Date.now());
+    else this.membersSentAt.delete(botId);
   }
 
   private giveChatAsk(socket: Socket, toSocket: string, chat: string, userData: unknown): void {
@@ -226,7 +328,8 @@ export class SocketHub implements ChatEvents {
           if (r.sockets.size === 0) members.delete(key);
         }
       }
-      if (changed) this.toBot(botId, 'onlineMembers', this.onlineMembers(botId));
+      if (members.size === 0) this.online.delete(botId);
+      if (changed) this.announceMembers(botId);
     }
   }
 }

@@ -11,7 +11,7 @@ export const ATTACHMENT = '/liveChatApi/attachmentApi.php';
 
 export interface TestService extends RunningService {
   dbDir: string;
-  post(path: string, body: unknown): Promise<Record<string, any>>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Record<string, any>>;
   raw(path: string, init?: RequestInit): Promise<Response>;
   socket(auth?: Record<string, unknown>): Socket;
 }
@@ -33,10 +33,10 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     ...s,
     dbDir: dir,
     raw: (path, init) => fetch(s.baseUrl + path, init),
-    async post(path, body) {
+    async post(path, body, headers = {}) {
       const res = await fetch(s.baseUrl + path, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
         body: JSON.stringify(body),
       });
       return (await res.json()) as Record<string, any>;
@@ -67,3 +67,17 @@ export function once<T = any>(socket: Socket, event: string, timeoutMs = 3000): 
 export const connected = (socket: Socket) => (socket.connected ? Promise.resolve() : once(socket, 'connect'));
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A visitor who started a conversation on the visitor page, holding its secret. */
+export async function startVisitor(s: TestService, botId: string, name: string) {
+  const { chat, key } = (await s.post('/visitor/api/start', { botId, name })) as { chat: string; key: string };
+  const as = { 'X-Visitor-Key': key };
+  return {
+    chat,
+    key,
+    say: (message: string) => s.post('/visitor/api/message', { chat, message }, as),
+    typing: (on: boolean) => s.post('/visitor/api/typing', { chat, on }, as),
+    messages: async () => (await s.raw(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, { headers: as })).json(),
+    socket: () => s.socket({ role: 'visitor', chat, key }),
+  };
+}

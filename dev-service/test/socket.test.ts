@@ -1,6 +1,6 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { connected, LIVECHAT, once, sleep, startTestService, type TestService } from './helpers.ts';
+import { connected, LIVECHAT, once, sleep, startTestService, startVisitor, type TestService } from './helpers.ts';
 
 const miriam = { id: '101', userImage: 'http://127.0.0.1/a.png', firstName: 'Miriam', lastName: 'Vogt' };
 const katrin = { id: '202', userImage: 'http://127.0.0.1/b.png', firstName: 'Katrin', lastName: 'Albers' };
@@ -37,12 +37,13 @@ describe('realtime channel', () => {
     const a = await operator(s, miriam);
     const b = await operator(s, katrin);
     const announced = once(a, 'newChatsAvailable');
-    const { chat } = await s.post('/visitor/api/start', { botId: '1', name: 'Vera Besucherin' });
+    const vera = await startVisitor(s, '1', 'Vera Besucherin');
+    const { chat } = vera;
     assert.equal((await announced).chat, chat);
 
     a.emit('enterChat', { chat, userData: miriam, alert: 0 });
     b.emit('enterChat', { chat, userData: katrin, alert: 0 });
-    const visitor = s.socket({ role: 'visitor', chat });
+    const visitor = vera.socket();
     await connected(visitor);
     const toVisitor: any[] = [];
     visitor.on('visitorMessage', (m) => toVisitor.push(m));
@@ -51,9 +52,9 @@ describe('realtime channel', () => {
 
     const incoming = once(a, 'chatMessage');
     const typing = once(a, 'typingOn');
-    await s.post('/visitor/api/typing', { chat, on: true });
+    await vera.typing(true);
     await typing;
-    await s.post('/visitor/api/message', { chat, message: 'Habt ihr <b>heute</b> offen?' });
+    await vera.say('Habt ihr <b>heute</b> offen?');
     assert.deepEqual(await incoming, { message: 'Habt ihr <b>heute</b> offen?' });
     // Not live: the bot answers, in one of its two forms.
     const bot = await once(a, 'chatMessage');
@@ -86,12 +87,13 @@ describe('realtime channel', () => {
 
   it('the bot stays silent once an operator has taken the conversation over', async () => {
     const a = await operator(s, miriam);
-    const { chat } = await s.post('/visitor/api/start', { botId: '1', name: 'Lina Live' });
+    const lina = await startVisitor(s, '1', 'Lina Live');
+    const { chat } = lina;
     a.emit('enterChat', { chat, userData: miriam, alert: 0 });
     await s.post(LIVECHAT, { action: 'setChatStatus', status: 1, activeChat: chat, botId: '1', userId: '1' });
     const received: unknown[] = [];
     a.on('chatMessage', (m) => received.push(m));
-    await s.post('/visitor/api/message', { chat, message: 'Sind Sie noch da?' });
+    await lina.say('Sind Sie noch da?');
     await sleep(150);
     assert.deepEqual(received, [{ message: 'Sind Sie noch da?' }]);
     a.close();
@@ -99,13 +101,14 @@ describe('realtime channel', () => {
 
   it('stops and starts the socket server on the same port; clients reconnect and nothing the visitor wrote is lost', async () => {
     const a = await operator(s, miriam);
-    const { chat } = await s.post('/visitor/api/start', { botId: '1', name: 'Paula Pause' });
+    const paula = await startVisitor(s, '1', 'Paula Pause');
+    const { chat } = paula;
     const port = s.socketPort;
     const down = once(a, 'disconnect');
     await s.post('/__dev/socket/stop', {});
     assert.equal(await down, 'transport close');
     // Written while the socket server is down: still stored.
-    const sent = await s.post('/visitor/api/message', { chat, message: 'Hallo, ist jemand da?' });
+    const sent = await paula.say('Hallo, ist jemand da?');
     assert.deepEqual(sent, { ok: true });
     await sleep(100);
     const back = once(a, 'connect', 5000);
@@ -122,7 +125,7 @@ describe('realtime channel', () => {
     a.emit('enterChat', { chat, userData: miriam, alert: 0 });
     await sleep(50);
     const incoming = once(a, 'chatMessage');
-    await s.post('/visitor/api/message', { chat, message: 'Und jetzt?' });
+    await paula.say('Und jetzt?');
     assert.deepEqual(await incoming, { message: 'Und jetzt?' });
     a.close();
   });

@@ -27,6 +27,9 @@ async function post(path: string, data?: unknown): Promise<unknown> {
   return text ? JSON.parse(text) : null;
 }
 
+// A website conversation opens to its visitor only with the secret that its start handed out, as on the visitor page.
+const visitorKeys = new Map<string, string>();
+
 /** The local service in test mode: reset, inspection and fault injection. */
 export const service = {
   reset: () => post('/__dev/reset'),
@@ -53,17 +56,41 @@ export const service = {
   socketStop: () => post('/__dev/socket/stop'),
   socketStart: () => post('/__dev/socket/start'),
   emit: (event: string, payload: unknown, room?: string) => post('/__dev/emit', { event, payload, room }),
-  conversation: (botId: string, channel: string, messages: number, extra: { name?: string; live?: boolean } = {}) =>
-    post('/__dev/conversation', { botId, channel, messages, ...extra }) as Promise<{ chat: string }>,
+  async conversation(
+    botId: string,
+    channel: string,
+    messages: number,
+    extra: { name?: string; live?: boolean } = {},
+  ): Promise<{ chat: string }> {
+    const { chat, key } = (await post('/__dev/conversation', { botId, channel, messages, ...extra })) as {
+      chat: string;
+      key?: string;
+    };
+    if (key) visitorKeys.set(chat, key);
+    return { chat };
+  },
 };
 
 /** The visitor side, through the service's visitor API (works while the socket server is down). */
+
+async function asVisitor(path: string, chat: string, data: unknown): Promise<unknown> {
+  const res = await (await client()).post(path, { data, headers: { 'X-Visitor-Key': visitorKeys.get(chat) ?? '' } });
+  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy();
+  return res.json();
+}
+
 export const visitor = {
-  start: (botId: string, name: string) => post('/visitor/api/start', { botId, name }) as Promise<{ chat: string }>,
-  say: (chat: string, message: string) => post('/visitor/api/message', { chat, message }),
-  typing: (chat: string, on: boolean) => post('/visitor/api/typing', { chat, on }),
+  async start(botId: string, name: string): Promise<{ chat: string }> {
+    const { chat, key } = (await post('/visitor/api/start', { botId, name })) as { chat: string; key: string };
+    visitorKeys.set(chat, key);
+    return { chat };
+  },
+  say: (chat: string, message: string) => asVisitor('/visitor/api/message', chat, { chat, message }),
+  typing: (chat: string, on: boolean) => asVisitor('/visitor/api/typing', chat, { chat, on }),
   async messages(chat: string): Promise<{ from: string; text?: string; kind?: string; url?: string }[]> {
-    const res = await (await client()).get(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`);
+    const res = await (await client()).get(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, {
+      headers: { 'X-Visitor-Key': visitorKeys.get(chat) ?? '' },
+    });
     return (await res.json()) as { from: string; text?: string; kind?: string; url?: string }[];
   },
 };

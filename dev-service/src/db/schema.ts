@@ -1,7 +1,7 @@
 // Ids are INTEGER keys inside the database but travel as texts: the app keeps them in a
 // text-only local store and sends them back as strings.
 /** Raised whenever SCHEMA or the demo data change; a database of another version is rebuilt at start. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE users (
@@ -21,8 +21,10 @@ CREATE TABLE sessions (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   token_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_expiry ON sessions (expires_at);
 CREATE TABLE app_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id),
   token TEXT NOT NULL,
@@ -63,6 +65,8 @@ CREATE TABLE conversations (
   unread INTEGER NOT NULL DEFAULT 0,
   live INTEGER NOT NULL DEFAULT 0,
   live_profile_id INTEGER,
+  -- Hash of the secret that the visitor page got when it started the conversation; NULL: not reachable by a visitor.
+  visitor_key_hash TEXT,
   created_at INTEGER NOT NULL,
   last_at INTEGER NOT NULL
 );

@@ -4,7 +4,9 @@ import { ok, refused, Refusal, text, type Body, type Ctx, type Handler } from '.
 import { DEFAULT_AVATAR_PATH } from '../chats.ts';
 
 // A hash to compare against when the address is unknown, so both refusals take the same time.
-const DUMMY_HASH = hashPassword('unbekannt');
+let dummyHash: Promise<string> | undefined;
+
+export const TOO_MANY_ATTEMPTS = 'Zu viele Anmeldeversuche. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.';
 
 function findByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
@@ -12,14 +14,26 @@ function findByEmail(ctx: Ctx, email: string): UserRow | undefined {
 
 function session(ctx: Ctx, user: UserRow) {
   const token = newToken();
-  ctx.db.prepare('INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(user.id, tokenHash(token), Date.now());
+  const now = Date.now();
+  // Expired sessions go with the next sign-in, so the table holds at most one lifetime's worth.
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  ctx.db
+    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(user.id, tokenHash(token), now, now + ctx.cfg.sessionTtlMs);
   return ok({ data: { userId: String(user.id), token } });
 }
 
-const login: Handler = (b, ctx) => {
-  const user = findByEmail(ctx, text(b.email));
-  const valid = verifyPassword(text(b.password), user?.password_hash ?? DUMMY_HASH);
-  if (!user || !valid) return refused(401, 'E-Mail-Adresse oder Passwort ist falsch.');
+const login: Handler = async (b, ctx, client) => {
+  const email = text(b.email);
+  if (ctx.throttle.waitMs(email, client.ip) > 0) return refused(429, TOO_MANY_ATTEMPTS);
+  const user = findByEmail(ctx, email);
+  dummyHash ??= hashPassword('unbekannt');
+  const valid = await verifyPassword(text(b.password), user?.password_hash ?? (await dummyHash));
+  if (!user || !valid) {
+    ctx.throttle.failed(email, client.ip);
+    return refused(401, 'E-Mail-Adresse oder Passwort ist falsch.');
+  }
+  ctx.throttle.succeeded(email);
   return session(ctx, user);
 };
 

@@ -1,7 +1,8 @@
 import { requireBot, requireConversation } from './access.ts';
 import { ok, Refusal, text, type Body, type Ctx, type Handler } from './envelope.ts';
 import { decodePicture } from '../images.ts';
-import { formatDateTime } from '../markup.ts';
+import { MAX_MESSAGE_CHARS } from '../chats.ts';
+import { documentKind } from '../uploads.ts';
 
 const loadChat: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
@@ -15,7 +16,7 @@ const loadChat: Handler = (b, ctx) => {
     email: conv.email ?? false,
     phone: conv.phone ?? false,
     userType: conv.channel,
-    lastMessageDate: formatDateTime(new Date(conv.last_at)),
+    lastMessageDate: ctx.chats.clock.dateTime(new Date(conv.last_at)),
   });
 };
 
@@ -42,6 +43,8 @@ const sendChat: Handler = (b, ctx) => {
   const conv = requireConversation(ctx.db, bot, b.id);
   const message = text(b.m);
   if (message.trim() === '') throw new Refusal(400, 'Die Nachricht ist leer.');
+  // Every later loadChat carries the whole history, so one huge message would weigh on each of them.
+  if (message.length > MAX_MESSAGE_CHARS) throw new Refusal(400, `Die Nachricht ist zu lang (höchstens ${MAX_MESSAGE_CHARS} Zeichen).`);
   const profile = ctx.chats.profile(user.id, bot.id);
   const id = ctx.chats.addMessage(conv, 'agent', 'text', message, profile?.id ?? null);
   return ok({ data: { messageId: String(id) } }, 'Nachricht gespeichert.');
@@ -75,7 +78,9 @@ export function pdfUpload(fields: Body, file: { data: Buffer } | undefined, ctx:
   const { user, bot } = requireBot(ctx.db, fields.userId, fields.botId);
   const conv = requireConversation(ctx.db, bot, fields.id);
   if (!file || file.data.length === 0) throw new Refusal(400, 'pdfUpload: Teil "pdfFile" fehlt oder ist leer.');
-  const stored = ctx.uploads.save(file.data, 'pdf', 'dokument');
+  const kind = documentKind(file.data);
+  if (!kind) throw new Refusal(400, 'Die Datei ist kein PDF- oder Word-Dokument.');
+  const stored = ctx.uploads.save(file.data, kind, 'dokument');
   ctx.chats.addMessage(conv, 'agent', 'file', stored.urlPath, ctx.chats.profile(user.id, bot.id)?.id ?? null);
   return ok({ pdfUrl: ctx.abs(stored.urlPath) }, 'Datei gespeichert.');
 }

@@ -1,10 +1,9 @@
 import { requireBot, requireConversation, requireUser, type BotRow } from './access.ts';
 import { ok, Refusal, text, type Ctx, type Handler } from './envelope.ts';
+import { own } from '../contracts.ts';
 import type { ConversationRow } from '../chats.ts';
-import { formatDateTime } from '../markup.ts';
 
-export const LIST_TYPES = ['unread', 'website', 'facebook', 'livechat', 'api'] as const;
-type ListType = (typeof LIST_TYPES)[number];
+type ListType = 'unread' | 'website' | 'facebook' | 'livechat' | 'api';
 
 /** SQL condition per list type; the values are fixed texts, never request input. */
 const CONDITION: Record<ListType, string> = {
@@ -68,15 +67,17 @@ function preview(ctx: Ctx, conv: ConversationRow): string {
 const loadList: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
   const type = text(b.type) as ListType;
-  if (!LIST_TYPES.includes(type)) throw new Refusal(400, `Unbekannter Listentyp "${text(b.type)}".`);
-  const limit = Math.min(Math.max(Math.trunc(Number(b.limit)), 0), 100);
-  const offset = Math.max(Math.trunc(Number(b.offset)), 0);
+  const condition = own(CONDITION, type);
+  if (!condition) throw new Refusal(400, `Unbekannter Listentyp "${text(b.type)}".`);
+  // Whole numbers in range: the contract check has refused anything else.
+  const limit = b.limit as number;
+  const offset = b.offset as number;
   if (text(b.orderColumn) !== 'date' || !['DESC', 'ASC'].includes(text(b.orderBy).toUpperCase())) {
     throw new Refusal(400, 'Sortierung wird nicht unterstützt (nur nach "date", "ASC" oder "DESC").');
   }
   const direction = text(b.orderBy).toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
   const rows = ctx.db
-    .prepare(`SELECT * FROM conversations WHERE bot_id = ? AND ${CONDITION[type]} ORDER BY last_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
+    .prepare(`SELECT * FROM conversations WHERE bot_id = ? AND ${condition} ORDER BY last_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
     .all(bot.id, limit, offset) as ConversationRow[];
   if (rows.length === 0) return ok({ data: null });
   // An object keyed "0", "1", … and one closing summary member that the app never shows.
@@ -87,7 +88,7 @@ const loadList: Handler = (b, ctx) => {
       appScopedId: c.app_scoped_id,
       msg: preview(ctx, c),
       name: c.name,
-      dateF: formatDateTime(new Date(c.last_at)),
+      dateF: ctx.chats.clock.dateTime(new Date(c.last_at)),
       profile_image: c.profile_image ? ctx.abs(c.profile_image) : '',
       userType: c.channel,
       chatStatus: c.live ? '1' : '0',

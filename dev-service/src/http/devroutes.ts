@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { FAULT_KINDS, type DevState, type FaultKind } from '../testmode.ts';
 import type { Ctx } from './envelope.ts';
+import { newToken, tokenHash } from '../passwords.ts';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const CHANNELS = ['website', 'facebook', 'api'] as const;
@@ -14,6 +15,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
   });
 
   app.get('/__dev/violations', async () => dev.violations);
+
+  app.get('/__dev/stats', async () => ({ socket: ctx.hub.stats() }));
 
   app.get<{ Querystring: { since?: string } }>('/__dev/log', async (req) => {
     const since = Number(req.query.since ?? 0) || 0;
@@ -63,16 +66,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     if (!bot || !channel) return reply.code(400).send({ error: 'Unbekannter Bot oder Kanal.' });
     const profile = ctx.db.prepare('SELECT id FROM work_profiles WHERE bot_id = ? ORDER BY id LIMIT 1').get(botId) as { id: number } | undefined;
     const chat = `${channel === 'website' ? 'web' : channel}-t-${randomBytes(5).toString('hex')}`;
+    // A website conversation gets a visitor secret like one started on the visitor page, so a test can speak for the visitor.
+    const key = channel === 'website' ? newToken() : undefined;
     const now = Date.now();
     const start = now - count * MINUTE;
     ctx.db.transaction(() => {
       const info = ctx.db
         .prepare(
-          `INSERT INTO conversations (bot_id, chat_key, sender_id, app_scoped_id, channel, name, unread, live, live_profile_id, created_at, last_at)
-           VALUES (?, ?, ?, '', ?, ?, 1, ?, ?, ?, ?)`,
+          `INSERT INTO conversations (bot_id, chat_key, sender_id, app_scoped_id, channel, name, unread, live, live_profile_id,
+             visitor_key_hash, created_at, last_at)
+           VALUES (?, ?, ?, '', ?, ?, 1, ?, ?, ?, ?, ?)`,
         )
         .run(botId, chat, chat, channel, typeof b.name === 'string' ? b.name : 'Testbesucher', b.live ? 1 : 0,
-          b.live ? (profile?.id ?? null) : null, start, now);
+          b.live ? (profile?.id ?? null) : null, key ? tokenHash(key) : null, start, now);
       const insert = ctx.db.prepare(
         'INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
@@ -83,6 +89,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
         insert.run(info.lastInsertRowid, author, author === 'agent' ? (profile?.id ?? null) : null, author === 'bot' ? 'html' : 'text', body, start + i * MINUTE);
       }
     })();
-    return { chat };
+    return key ? { chat, key } : { chat };
   });
 }

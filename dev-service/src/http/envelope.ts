@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import type { Chats } from '../chats.ts';
 import type { SocketHub } from '../socket.ts';
 import type { Uploads } from '../uploads.ts';
+import type { SignInThrottle } from './throttle.ts';
 
 export type Body = Record<string, unknown>;
 export type Answer = Record<string, unknown>;
@@ -13,10 +14,16 @@ export interface Ctx {
   chats: Chats;
   hub: SocketHub;
   uploads: Uploads;
+  throttle: SignInThrottle;
   abs(url: string): string;
 }
 
-export type Handler = (body: Body, ctx: Ctx) => Answer | Promise<Answer>;
+/** Who sent the request, as far as the transport tells. */
+export interface Client {
+  ip: string;
+}
+
+export type Handler = (body: Body, ctx: Ctx, client: Client) => Answer | Promise<Answer>;
 
 /** A refused action; becomes the envelope with this statusCode and error 1. */
 export class Refusal extends Error {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ACTIONS, checkAction, checkFields, ENDPOINT_ACTIONS, LIVECHAT_ACTIONS } from '../contracts.ts';
+import { ACTIONS, checkAction, checkFields, ENDPOINT_ACTIONS, LIVECHAT_ACTIONS, own } from '../contracts.ts';
 import type { DevState, Fault } from '../testmode.ts';
 import { refused, Refusal, type Answer, type Body, type Ctx, type Handler } from './envelope.ts';
 import { accountActions, loginActions } from './account.ts';
@@ -54,9 +54,9 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
     return refused(statusCode, message);
   }
 
-  async function run(name: string, body: Body, handler: Handler): Promise<Answer> {
+  async function run(name: string, body: Body, handler: Handler, req: FastifyRequest): Promise<Answer> {
     try {
-      return await handler(body, ctx);
+      return await handler(body, ctx, { ip: req.ip });
     } catch (err) {
       if (err instanceof Refusal) return refused(err.statusCode, err.errorMessage);
       console.error(`[Fehler] ${name}:`, err);
@@ -73,13 +73,15 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
       if (!isRecord(body)) return refuse(name || path, 400, 'Der Anfragekörper muss ein JSON-Objekt sein.');
       if (!name) return refuse(path, 400, 'Feld "action" fehlt.');
       if (!served.includes(name)) {
-        return ACTIONS[name]
+        return own(ACTIONS, name)
           ? refuse(name, 400, `Die Aktion "${name}" wird von diesem Endpunkt nicht angeboten.`)
           : refuse(name, 400, `Unbekannte Aktion "${name}".`);
       }
       const problem = checkAction(name, body);
       if (problem) return refuse(name, 400, problem);
-      return run(name, body, HANDLERS[name]);
+      const handler = own(HANDLERS, name);
+      if (!handler) return refuse(name, 400, `Unbekannte Aktion "${name}".`);
+      return run(name, body, handler, req);
     });
   }
 
@@ -111,13 +113,7 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
     if (name !== 'pdfUpload') return refuse(name, 400, `Die Aktion "${name}" wird von diesem Endpunkt nicht angeboten.`);
     const problem = checkFields(name, fields, ACTIONS.pdfUpload);
     if (problem) return refuse(name, 400, problem);
-    try {
-      return pdfUpload(fields, file, ctx);
-    } catch (err) {
-      if (err instanceof Refusal) return refused(err.statusCode, err.errorMessage);
-      console.error('[Fehler] pdfUpload:', err);
-      return refused(500, 'Interner Fehler des Dienstes. Bitte versuchen Sie es erneut.');
-    }
+    return run(name, fields, (b) => pdfUpload(b, file, ctx), req);
   });
 
 }

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../http/envelope.ts';
 import type { DevState } from '../testmode.ts';
-import { formatTime } from '../markup.ts';
+import { MAX_MESSAGE_CHARS } from '../chats.ts';
+import { newToken, tokenHash } from '../passwords.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -24,7 +25,9 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
       `default-src 'self'; script-src 'self' http://${socketOrigin}; connect-src 'self' http://${socketOrigin} ws://${socketOrigin}; ` +
         "img-src 'self' http: https: data:; style-src 'self' 'unsafe-inline'",
     );
-    return reply.type('text/html; charset=utf-8').send(page.replace('__SOCKET_PORT__', String(ctx.hub.listeningPort)));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page.replace('__SOCKET_PORT__', String(ctx.hub.listeningPort)).replace('__TIME_ZONE__', ctx.cfg.timeZone));
   });
   app.get('/visitor/visitor.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(script));
 
@@ -45,27 +48,31 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     if (!bot) return reply.code(400).send({ error: 'Bitte wählen Sie einen Bot.' });
     if (!name) return reply.code(400).send({ error: 'Bitte geben Sie Ihren Namen ein.' });
     const chat = `web-${bot.id}-${randomBytes(6).toString('hex')}`;
+    const key = newToken();
     const now = Date.now();
     const info = ctx.db
       .prepare(
-        `INSERT INTO conversations (bot_id, chat_key, sender_id, app_scoped_id, channel, name, unread, created_at, last_at)
-         VALUES (?, ?, ?, '', 'website', ?, 1, ?, ?)`,
+        `INSERT INTO conversations (bot_id, chat_key, sender_id, app_scoped_id, channel, name, unread, visitor_key_hash, created_at, last_at)
+         VALUES (?, ?, ?, '', 'website', ?, 1, ?, ?, ?)`,
       )
-      .run(bot.id, chat, chat, name, now, now);
+      .run(bot.id, chat, chat, name, tokenHash(key), now, now);
     const conv = ctx.chats.byKey(chat);
     if (!conv || !info.changes) return reply.code(500).send({ error: 'Die Unterhaltung konnte nicht angelegt werden.' });
     const greeting = `Hallo ${name}! Willkommen bei ${bot.title}. Wie kann ich Ihnen helfen?`;
     ctx.chats.addMessage(conv, 'bot', 'text', greeting, null, now);
     ctx.hub.toBot(String(bot.id), 'newChatsAvailable', { botId: String(bot.id), chat });
-    return { chat };
+    return { chat, key };
   });
 
-  const conversationOf = (b: unknown) => (isRecord(b) ? ctx.chats.byKey(b.chat) : undefined);
+  // The conversation id is in every list the operators see and easy to guess; only the secret opens it.
+  const keyOf = (req: FastifyRequest) => req.headers['x-visitor-key'];
+  const conversationOf = (req: FastifyRequest) =>
+    isRecord(req.body) ? ctx.chats.visitorConversation(req.body.chat, keyOf(req)) : undefined;
 
   app.post('/visitor/api/message', async (req, reply) => {
     log('message', req.body);
-    const conv = conversationOf(req.body);
-    const message = isRecord(req.body) ? str(req.body.message, 5000) : '';
+    const conv = conversationOf(req);
+    const message = isRecord(req.body) ? str(req.body.message, MAX_MESSAGE_CHARS) : '';
     if (!conv) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
     if (!message) return reply.code(400).send({ error: 'Die Nachricht ist leer.' });
     ctx.chats.visitorMessage(conv, message);
@@ -74,7 +81,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
 
   app.post('/visitor/api/typing', async (req, reply) => {
     log('typing', req.body);
-    const conv = conversationOf(req.body);
+    const conv = conversationOf(req);
     if (!conv) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
     const on = isRecord(req.body) && req.body.on === true;
     ctx.hub.toChat(conv.chat_key, on ? 'typingOn' : 'typingOff', { chat: conv.chat_key });
@@ -83,7 +90,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
 
   app.post('/visitor/api/userdata', async (req, reply) => {
     log('userdata', req.body);
-    const conv = conversationOf(req.body);
+    const conv = conversationOf(req);
     if (!conv || !isRecord(req.body)) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
     const email = str(req.body.email, 200);
     const phone = str(req.body.phone, 50);
@@ -97,7 +104,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
   });
 
   app.get<{ Querystring: { chat?: string } }>('/visitor/api/messages', async (req, reply) => {
-    const conv = ctx.chats.byKey(req.query.chat);
+    const conv = ctx.chats.visitorConversation(req.query.chat, keyOf(req));
     if (!conv) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
     const profiles = new Map(
       (ctx.db.prepare('SELECT id, first_name, last_name FROM work_profiles WHERE bot_id = ?').all(conv.bot_id) as {
@@ -111,7 +118,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
       text: m.kind === 'text' || m.kind === 'html' ? m.body.replace(m.kind === 'html' ? /<[^>]*>/g : /$^/, '') : '',
       url: m.kind === 'image' || m.kind === 'file' ? ctx.abs(m.body) : '',
       author: m.profile_id ? (profiles.get(m.profile_id) ?? '') : '',
-      time: formatTime(new Date(m.created_at)),
+      time: ctx.chats.clock.time(new Date(m.created_at)),
     }));
   });
 }

@@ -6,7 +6,11 @@
   var socketPort = document.body.getAttribute('data-socket-port');
   var socketUrl = location.protocol + '//' + location.hostname + ':' + socketPort;
   var $ = function (id) { return document.getElementById(id); };
+  var timeZone = document.body.getAttribute('data-time-zone') || undefined;
   var chat = sessionStorage.getItem('wd-visitor-chat') || '';
+  // The conversation's secret from the start answer; every later call shows it, so nobody else reads along.
+  var key = sessionStorage.getItem('wd-visitor-key') || '';
+  var clockFormat = new Intl.DateTimeFormat('de-DE', { timeZone: timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   var socket = null;
   var typingTimer = null;
   var typingOn = false;
@@ -22,13 +26,20 @@
     }
   }
 
+  /** In the service's zone, like the times that the service sends, so one conversation shows one clock. */
   function now() {
-    var d = new Date();
-    return String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0');
+    return clockFormat.format(new Date());
+  }
+
+  function forget() {
+    sessionStorage.removeItem('wd-visitor-chat');
+    sessionStorage.removeItem('wd-visitor-key');
+    chat = '';
+    key = '';
   }
 
   function post(path, body) {
-    return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Visitor-Key': key }, body: JSON.stringify(body) })
       .then(function (r) {
         return r.json().catch(function () { return {}; }).then(function (data) {
           if (!r.ok) throw new Error(data && data.error ? data.error : 'Der Dienst hat die Anfrage abgelehnt.');
@@ -120,7 +131,7 @@
   }
 
   function loadHistory() {
-    return fetch('/visitor/api/messages?chat=' + encodeURIComponent(chat))
+    return fetch('/visitor/api/messages?chat=' + encodeURIComponent(chat), { headers: { 'X-Visitor-Key': key } })
       .then(function (r) {
         if (!r.ok) throw new Error('gone');
         return r.json();
@@ -138,7 +149,7 @@
   function connect() {
     if (socket || typeof window.io !== 'function') return;
     socket = window.io(socketUrl, {
-      auth: { role: 'visitor', chat: chat },
+      auth: { role: 'visitor', chat: chat, key: key },
       reconnection: true,
       reconnectionDelay: 500,
       reconnectionDelayMax: 1000,
@@ -191,8 +202,7 @@
     $('start').hidden = true;
     $('chat').hidden = false;
     loadHistory().then(loadSocketClient, function () {
-      sessionStorage.removeItem('wd-visitor-chat');
-      chat = '';
+      forget();
       $('start').hidden = false;
       $('chat').hidden = true;
     });
@@ -230,7 +240,9 @@
     post('/visitor/api/start', { botId: $('bot').value, name: $('name').value })
       .then(function (r) {
         chat = r.chat;
+        key = r.key;
         sessionStorage.setItem('wd-visitor-chat', chat);
+        sessionStorage.setItem('wd-visitor-key', key);
         openChat();
       })
       .catch(function (e) { $('start-error').textContent = e.message; });
@@ -259,7 +271,7 @@
   });
 
   $('new-chat').addEventListener('click', function () {
-    sessionStorage.removeItem('wd-visitor-chat');
+    forget();
     location.reload();
   });
 

@@ -35,6 +35,19 @@ test.describe('login screen', () => {
     expect(await service.received('login')).toEqual([]);
   });
 
+  for (const [what, email] of [
+    ['blanks around the address', ` ${DEMO.email} `],
+    ['a field of blanks, which counts as filled', '   '],
+  ] as const) {
+    test(`sends the e-mail field exactly as typed: ${what}`, async ({ page }) => {
+      await page.goto('/');
+      await signInWithForm(page, email, 'geheim');
+      await expect.poll(async () => (await service.received('login')).map((e) => e.body['email'])).toEqual([email]);
+      await expect(toast(page)).not.toContainText('Bitte füllen Sie alle Felder aus');
+      await expect(page.getByLabel('E-Mail-Adresse')).toHaveValue(email);
+    });
+  }
+
   test('shows the service’s message for a wrong password and keeps the fields', async ({ page }) => {
     const expected = await askService('loginApi.php', { email: DEMO.email, password: 'falsch', action: 'login' });
     expect(expected['statusCode']).toBe(401);

@@ -1,5 +1,6 @@
 import { TestBed, ComponentFixture } from '@angular/core/testing';
 import { signal } from '@angular/core';
+import { Observable } from 'rxjs';
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ActionSheetController } from '@ionic/angular';
@@ -35,11 +36,22 @@ class FakeChannel {
   emit(event: string, payload: object): void {
     trail.push({ kind: 'event', name: event, body: payload as Record<string, unknown> });
   }
-  on(event: string, listener: Listener): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  events(event: string): Observable<unknown> {
+    return new Observable((subscriber) => {
+      const listener: Listener = (payload) => subscriber.next(payload);
+      this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+      return () => this.off(event, listener);
+    });
   }
-  replace(event: string, listener: Listener): void {
+  replace(event: string, listener: Listener): () => void {
     this.listeners.set(event, [listener]);
+    return () => this.off(event, listener);
+  }
+  listenerCount(): number {
+    return [...this.listeners.values()].reduce((n, list) => n + list.length, 0) + this.reconnectHandlers.length;
+  }
+  private off(event: string, listener: Listener): void {
+    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
   }
   onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.push(handler);
@@ -651,6 +663,21 @@ describe('ChatscreenPage', () => {
       await create();
       fixture.destroy();
       expect(channel.reconnectHandlers).toEqual([]);
+    });
+  });
+
+  describe('listener lifetimes', () => {
+    it('opening and leaving the screen many times leaves the channel as it was', async () => {
+      const before = channel.listenerCount();
+      for (let visit = 0; visit < 12; visit++) {
+        await create();
+        expect(channel.listenerCount()).toBeGreaterThan(before);
+        fixture.componentInstance.ionViewWillLeave();
+        fixture.destroy();
+      }
+      expect(channel.listenerCount()).toBe(before);
+      // An event for a screen that no longer exists changes nothing and throws nothing.
+      expect(() => channel.fire('chatMessage', { message: 'spät' })).not.toThrow();
     });
   });
 });

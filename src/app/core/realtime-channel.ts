@@ -6,6 +6,9 @@ import { IncomingEvent, OutgoingEvent } from './realtime-payloads';
 
 export type Listener = (payload: unknown) => void;
 
+/** Shown by the screens that use the channel while it is down. */
+export const DISCONNECTED_BANNER = 'Verbindung unterbrochen – wird wiederhergestellt …';
+
 /** Reconnection is fixed: every second, without limit. */
 export const SOCKET_OPTIONS = {
   secure: environment.production,

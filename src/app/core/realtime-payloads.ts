@@ -14,25 +14,16 @@ export const registerPayload = (botId: string | null) => ({ botId });
 
 export const comeOnlinePayload = (botId: string | null, user: UserData) => ({ botId, userData: user });
 
-/** The operator takes the conversation over. */
-export const enterChatLive = (chat: string | null, botId: string | null, user: UserData) => ({
+/** "enterChat" and "leaveChat" when the operator explicitly enters or leaves the live chat. */
+export const livePresence = (chat: string | null, botId: string | null, user: UserData) => ({
   chat,
   botId,
   userData: user,
   alert: 1 as const,
 });
 
-/** A screen joins the conversation's channel as a viewer. */
-export const enterChatViewer = (chat: string | null, user: UserData) => ({ chat, userData: user, alert: 0 as const });
-
-export const leaveChatLive = (chat: string | null, botId: string | null, user: UserData) => ({
-  chat,
-  botId,
-  userData: user,
-  alert: 1 as const,
-});
-
-export const leaveChatViewer = (chat: string | null, user: UserData) => ({ chat, userData: user, alert: 0 as const });
+/** "enterChat" and "leaveChat" when a screen merely joins or leaves the conversation's channel. */
+export const viewerPresence = (chat: string | null, user: UserData) => ({ chat, userData: user, alert: 0 as const });
 
 export const sendChatNewMessage = (chat: string | null, message: string, user: UserData) => ({
   chat,

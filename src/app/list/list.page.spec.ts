@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -164,7 +164,9 @@ describe('ListPage', () => {
       return true;
     });
     vi.spyOn(router, 'url', 'get').mockImplementation(() => url);
-    const page = TestBed.runInInjectionContext(() => new ListPage());
+    // A child injector of its own, so that a test can end the screen's lifetime as the router would.
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const page = runInInjectionContext(screen, () => new ListPage());
     const view = page as unknown as {
       items: () => { chatId: string }[];
       listHasMessage: () => string;
@@ -172,7 +174,7 @@ describe('ListPage', () => {
     };
     const http = TestBed.inject(HttpTestingController);
     const setUrl = (u: string) => (url = u);
-    return { page, view, channel, http, writes, values, navigations, setUrl };
+    return { page, screen, view, channel, http, writes, values, navigations, setUrl };
   }
 
   const signedIn = { userId: '7', botId: '1' };
@@ -324,8 +326,9 @@ describe('ListPage', () => {
       t.channel.events.length = 0;
       t.channel.reconnectHandlers.forEach((h) => h());
       expect(t.channel.events).toEqual([]);
-      t.page.ngOnDestroy();
+      t.screen.destroy();
       expect(t.channel.reconnectHandlers.size).toBe(0);
+      expect(t.channel.handlers.size).toBe(0);
     });
   });
 

@@ -28,7 +28,7 @@ import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { RealtimeChannel } from '../core/realtime-channel';
-import { UserData, comeOnlinePayload, leaveChatViewer, registerPayload, userData } from '../core/realtime-payloads';
+import { UserData, comeOnlinePayload, registerPayload, userData, viewerPresence } from '../core/realtime-payloads';
 import { WORKPROFILE_LNAME_KEY } from '../core/store-keys';
 import { WebService } from '../provider/web.service';
 import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
@@ -197,7 +197,7 @@ export class ListPage extends ChromePage implements OnInit {
       this.store.set(WORKPROFILE_LNAME_KEY, profile.lastName ?? '');
       this.profile = profile;
       // Only a key that was never written means no conversation was open before; the empty text was one.
-      if (previous !== null) this.channel.emit('leaveChat', leaveChatViewer(previous, profile));
+      if (previous !== null) this.channel.emit('leaveChat', viewerPresence(previous, profile));
       this.channel.emit('comeOnline', comeOnlinePayload(this.botId, profile));
       setTimeout(() => void this.router.navigateByUrl('/chatscreen'), OPEN_CHAT_DELAY_MS);
     });

@@ -1,0 +1,150 @@
+import { Injectable, inject, signal } from '@angular/core';
+import type { SendChatRequest } from '../core/api.types';
+import { PageChrome } from '../core/page-chrome';
+import { RealtimeChannel } from '../core/realtime-channel';
+import { sendChatNewMessage, typingOffPayload, typingOnPayload } from '../core/realtime-payloads';
+import { WebService } from '../provider/web.service';
+import { ChatContext } from './chat-context';
+import { ChatDrafts } from './chat-drafts';
+import { EndFollower } from './end-follower';
+import { TranscriptFeed } from './transcript-feed';
+import { TypingTimer } from './typing-timer';
+
+export const PERSONAL_DATA_MESSAGE = "Zur Dateneingabe bitte auf 'Meine Daten' klicken.";
+/** The visitor's side shows a button from `requestUserData`; the stored conversation keeps the sentence only. */
+export const PERSONAL_DATA_RECORD = {
+  type: 'message',
+  message: PERSONAL_DATA_MESSAGE,
+  requestUserData: { btn: 'Meine Daten' },
+};
+export const NOT_STORED_TOAST = 'Nachricht konnte nicht gespeichert werden.';
+/**
+ * Send and leave share one button, which turns into "leave" the moment the field is empty: a quick second tap
+ * after sending would otherwise end the live chat by mistake.
+ */
+export const LEAVE_GUARD_MS = 1000;
+
+/** The text field, the typing signals, sending, and the one button that sends or leaves. */
+@Injectable()
+export class Composer {
+  private readonly web = inject(WebService);
+  private readonly channel = inject(RealtimeChannel);
+  private readonly chrome = inject(PageChrome);
+  private readonly context = inject(ChatContext);
+  private readonly feed = inject(TranscriptFeed);
+  private readonly follower = inject(EndFollower);
+  private readonly drafts = inject(ChatDrafts);
+
+  readonly chatMessageTextVal = signal('');
+  /** True while the field holds text: the button sends; otherwise it leaves the live chat. */
+  readonly checkStatusOfTextInputVal = signal(false);
+  readonly typingTimer = new TypingTimer(
+    () => this.sendTypingOn(),
+    () => this.sendTypingOff(),
+  );
+  private lastSentAt = -Infinity;
+
+  /** The conversation's unsent text comes back as it was left; that is no typing. */
+  restoreDraft(): void {
+    this.setField(this.drafts.get(this.context.activeChat));
+  }
+
+  /** The field reports each change after it happened; the typing signals run around it. */
+  input(value: string): void {
+    this.typingTimer.beforeChange();
+    this.setField(value);
+    this.typingTimer.afterChange();
+  }
+
+  fieldChanged(value: string): void {
+    this.checkStatusOfTextInputVal.set(value !== '');
+    this.drafts.set(this.context.activeChat, value);
+  }
+
+  sendTypingOn(): void {
+    const { activeChat, workprofileData } = this.context;
+    if (this.context.chatType() === 'facebook') {
+      this.context.quietly(this.web.sendTypingOn({ action: 'sendTypingOn', id: activeChat })).subscribe();
+    } else {
+      this.channel.emit('sendTypingOn', typingOnPayload(activeChat, workprofileData));
+    }
+  }
+
+  sendTypingOff(): void {
+    const { activeChat, workprofileData, botId, userId } = this.context;
+    if (this.context.chatType() === 'facebook') {
+      this.context.quietly(this.web.sendTypingOff({ action: 'sendTypingOff', id: activeChat })).subscribe();
+    } else {
+      this.channel.emit('sendTypingOff', typingOffPayload(activeChat, workprofileData, botId, userId));
+    }
+    this.typingTimer.typing = false;
+  }
+
+  send(text?: string): void {
+    const message = text ? text : this.chatMessageTextVal();
+    const entry = this.feed.appendOwn({ kind: 'markup', markup: message });
+    this.channel.emit(
+      'sendChatNew',
+      sendChatNewMessage(this.context.activeChat, message, this.context.workprofileData),
+    );
+    this.sent();
+    this.storeMessage(message, entry);
+  }
+
+  requestPersonalData(): void {
+    const entry = this.feed.appendOwn({ kind: 'markup', markup: PERSONAL_DATA_MESSAGE });
+    const record = JSON.stringify(PERSONAL_DATA_RECORD);
+    this.channel.emit('sendChatNew', sendChatNewMessage(this.context.activeChat, record, this.context.workprofileData));
+    this.sent();
+    this.storeMessage(PERSONAL_DATA_MESSAGE, entry);
+  }
+
+  /** False for a moment after a send, so that the tap that sent is not taken twice. */
+  leaveAllowed(): boolean {
+    return performance.now() - this.lastSentAt >= LEAVE_GUARD_MS;
+  }
+
+  private setField(value: string): void {
+    this.chatMessageTextVal.set(value);
+    this.fieldChanged(value);
+  }
+
+  private sent(): void {
+    this.setField('');
+    this.lastSentAt = performance.now();
+  }
+
+  /**
+   * The entry and the event are out before the message is stored. When the store request gets no answer the
+   * service holds no copy, so the operator is told and may send the same request again from the entry.
+   */
+  private storeMessage(message: string, entry: HTMLElement | undefined): void {
+    const type = this.context.chatType();
+    const body = {
+      action: 'sendChat',
+      id: this.context.senderId,
+      m: message,
+      // Before the history has answered the channel is not known; the member is then left out.
+      ...(type ? { type } : {}),
+      botId: this.context.botId,
+      userId: this.context.userId,
+    } as SendChatRequest;
+    this.store(body, entry);
+  }
+
+  /** The visitor already has the message, so a second try stores it and sends nothing on the channel. */
+  private store(body: SendChatRequest, entry: HTMLElement | undefined): void {
+    this.context
+      .request(this.web.sendChatMessage(body), {
+        noLoader: true,
+        onTransportError: () => {
+          if (entry) this.context.transcript()?.markNotStored(entry, () => this.store(body, entry));
+          void this.chrome.showtoast(NOT_STORED_TOAST, 'danger');
+        },
+      })
+      .subscribe(() => {
+        if (entry) this.context.transcript()?.markStored(entry);
+        this.follower.scrollBottom();
+      });
+  }
+}

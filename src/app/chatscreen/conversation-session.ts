@@ -1,0 +1,161 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { asRecord, asText, isSuccess } from '../core/answer';
+import { LocalStore } from '../core/local-store';
+import { RealtimeChannel } from '../core/realtime-channel';
+import {
+  comeOnlinePayload,
+  giveChatAskPayload,
+  livePresence,
+  registerPayload,
+  viewerPresence,
+} from '../core/realtime-payloads';
+import { WebService } from '../provider/web.service';
+import { ChatContext } from './chat-context';
+
+export interface ChatUserData {
+  id: string;
+  email: string;
+  userImage: string;
+  firstName: string;
+  lastName: string;
+}
+
+export const emptyUserData = (): ChatUserData => ({ id: '', email: '', userImage: '', firstName: '', lastName: '' });
+
+/**
+ * The screen's presence in the conversation: announcing itself on the channel, joining as a viewer, entering
+ * and leaving the live chat, handing it over, and announcing itself again after a reconnection.
+ */
+@Injectable()
+export class ConversationSession {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalStore);
+  private readonly channel = inject(RealtimeChannel);
+  private readonly context = inject(ChatContext);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** "yes" while the operator is in the live chat; decides the footer. */
+  readonly liveChatEnabled = signal<string | null>(null);
+  userData: ChatUserData = emptyUserData();
+
+  private shown = false;
+  private reannounceWhenShown = false;
+  private reload: () => void = () => undefined;
+
+  readLiveState(): void {
+    this.liveChatEnabled.set(this.store.get('liveChatEnabled'));
+  }
+
+  /** The history's word on the conversation wins over the stored value, which may be another conversation's. */
+  takeLiveState(chatStatus: unknown): void {
+    this.liveChatEnabled.set(chatStatus === '1' ? 'yes' : 'no');
+  }
+
+  announce(): void {
+    const botId = this.store.get('botId');
+    this.channel.emit('register', registerPayload(botId));
+    this.channel.emit('comeOnline', comeOnlinePayload(botId, this.context.workprofileData));
+  }
+
+  /** Ends with the screen, as every listener the screen adds. */
+  listen(event: Parameters<RealtimeChannel['events']>[0], listener: (payload: unknown) => void): void {
+    const subscription = this.channel.events(event).subscribe(listener);
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /**
+   * The service keeps nothing the screen shows of this answer; the request still goes out with the history
+   * load, as the service expects it from an opened conversation, and its record is kept as it came.
+   */
+  loadAdminData(): void {
+    const body = { action: 'getAdminData' as const, id: this.context.senderId, userId: this.context.userId };
+    this.context.quietly(this.web.getUserData(body)).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const data = asRecord(answer.data) ?? {};
+      const text = (member: string) => asText(data[member]) ?? '';
+      this.userData = {
+        id: text('id'),
+        email: text('email'),
+        userImage: text('chatProfilImage'),
+        firstName: text('firstName'),
+        lastName: text('lastName'),
+      };
+    });
+  }
+
+  enterAsViewer(): void {
+    this.context.activeChat = this.store.get('senderId');
+    this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+  }
+
+  leaveAsViewer(): void {
+    this.channel.emit('leaveChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+  }
+
+  startLiveChat(): void {
+    const { activeChat, botId, workprofileData } = this.context;
+    this.channel.emit('enterChat', livePresence(activeChat, botId, workprofileData));
+    this.channel.emit('enterChat', viewerPresence(activeChat, workprofileData));
+    this.setChatStatus(1);
+  }
+
+  leaveLiveChat(): void {
+    const { activeChat, botId, workprofileData } = this.context;
+    this.channel.emit('leaveChat', livePresence(activeChat, botId, workprofileData));
+    this.channel.emit('enterChat', viewerPresence(activeChat, workprofileData));
+    this.setChatStatus(0);
+  }
+
+  askToPassChat(key: string): void {
+    this.channel.emit('giveChatAsk', giveChatAskPayload(key, this.context.activeChat, this.context.workprofileData));
+    this.leaveLiveChat();
+  }
+
+  /**
+   * A reconnection is a new connection that the server has in none of its rooms, so the screen announces itself
+   * again and `reload` brings what was missed; while the screen is hidden this waits until it is shown again.
+   * The live-chat state stays as it is.
+   */
+  watchReconnect(reload: () => void): void {
+    this.reload = reload;
+    this.destroyRef.onDestroy(
+      this.channel.onReconnect(() => {
+        if (this.shown) this.reannounce();
+        else this.reannounceWhenShown = true;
+      }),
+    );
+  }
+
+  shownNow(): void {
+    this.shown = true;
+    if (this.reannounceWhenShown) this.reannounce();
+  }
+
+  hiddenNow(): void {
+    this.shown = false;
+  }
+
+  private reannounce(): void {
+    this.reannounceWhenShown = false;
+    this.announce();
+    this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+    this.reload();
+  }
+
+  /** A refusal changes nothing; a request without an answer gets the chrome's connection toast. */
+  private setChatStatus(status: 0 | 1): void {
+    const body = {
+      action: 'setChatStatus' as const,
+      status,
+      activeChat: this.context.activeChat,
+      botId: this.context.botId,
+      userId: this.context.userId,
+    };
+    this.context.request(this.web.setChatStatus(body), { noLoader: true }).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      const value = status === 1 ? 'yes' : 'no';
+      this.store.set('liveChatEnabled', value);
+      this.liveChatEnabled.set(value);
+    });
+  }
+}

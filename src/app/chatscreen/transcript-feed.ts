@@ -1,0 +1,140 @@
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { ActionAnswer, asText, isSuccess } from '../core/answer';
+import { RealtimeChannel } from '../core/realtime-channel';
+import { WebService } from '../provider/web.service';
+import { ChatContext } from './chat-context';
+import { EndFollower } from './end-follower';
+import { decodeIncoming } from './message-record';
+import { botsaysTime } from './time-format';
+import type { EntryBody } from './transcript/transcript.component';
+
+/** What goes into the transcript: the stored history, and what the channel brings while the screen is open. */
+@Injectable()
+export class TranscriptFeed {
+  private readonly web = inject(WebService);
+  private readonly channel = inject(RealtimeChannel);
+  private readonly context = inject(ChatContext);
+  private readonly follower = inject(EndFollower);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly userName = signal('');
+  readonly emailAddress = signal('');
+  readonly phoneNumber = signal('');
+  readonly lastMessageDate = signal('');
+
+  /** The history under the screen's loader; `loaded` runs with an answer that succeeded. */
+  loadHistory(loaded: (answer: ActionAnswer) => void): void {
+    this.context.request(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      this.takeConversation(answer);
+      loaded(answer);
+      this.context.transcript()?.setHistory(asText(answer['html']) ?? '');
+      this.takeHeader(answer);
+      this.follower.later(false);
+    });
+  }
+
+  /** After a reconnection: what the visitor wrote meanwhile is only in the stored history. */
+  reloadHistory(): void {
+    this.context.quietly(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
+      if (!isSuccess(answer)) return;
+      void this.follower.keepPlace(() => {
+        this.takeConversation(answer);
+        this.context.transcript()?.reloadHistory(asText(answer['html']) ?? '');
+        this.takeHeader(answer);
+      });
+    });
+  }
+
+  /** Replaces the typing listeners; each one goes with the screen. */
+  listenToTyping(on: () => void, off: () => void): void {
+    this.replaceWhileAlive('typingOn', on);
+    this.replaceWhileAlive('typingOnMitarbeiter', on);
+    this.replaceWhileAlive('typingOff', off);
+    this.replaceWhileAlive('typingOffMitarbeiter', off);
+  }
+
+  /** Replaces the message listeners; messages of other operators are handled as the visitor's. */
+  listenToMessages(received: (payload: unknown) => void): void {
+    this.replaceWhileAlive('chatMessage', received);
+    this.replaceWhileAlive('chatMessageMitarbeiter', received);
+  }
+
+  messageReceived(payload: unknown): void {
+    const incoming = decodeIncoming(payload);
+    const at = new Date();
+    if (incoming.kind === 'none') return;
+    if (incoming.kind === 'bot') {
+      this.printBotStatement(incoming.text, at);
+      return;
+    }
+    const body: EntryBody = incoming.kind === 'text' ? { kind: 'text', text: incoming.text } : incoming;
+    this.context.transcript()?.appendVisitor(body, at);
+    this.follower.later(true);
+  }
+
+  typingStarted(): void {
+    this.context.transcript()?.appendTyping();
+    this.follower.later(true);
+  }
+
+  typingStopped(): void {
+    this.context.transcript()?.removeOldestTyping();
+  }
+
+  /** The operator's own entry, as the visitor will see it. */
+  appendOwn(body: EntryBody): HTMLElement | undefined {
+    const profile = this.context.workprofileData;
+    return this.context.transcript()?.appendAgent(
+      body,
+      {
+        avatar: profile.userImage ?? this.context.defaultAvatar,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+      },
+      new Date(),
+    );
+  }
+
+  private replaceWhileAlive(event: Parameters<RealtimeChannel['replace']>[0], listener: (p: unknown) => void): void {
+    this.destroyRef.onDestroy(this.channel.replace(event, listener));
+  }
+
+  /** The service renders the bot's statement; it goes to the end when that answer comes. */
+  private printBotStatement(text: string, at: Date): void {
+    const body = {
+      action: 'printSocketBotsays' as const,
+      botId: this.context.botId,
+      userId: this.context.userId,
+      botSays: text,
+      time: botsaysTime(at),
+    };
+    this.context.quietly(this.web.printSocketBotsays(body)).subscribe((answer) => {
+      const html = asText(answer['html']);
+      if (html) this.context.transcript()?.appendMarkup(html);
+      this.follower.later(true);
+    });
+  }
+
+  private historyRequest() {
+    return {
+      action: 'loadChat' as const,
+      id: this.context.senderId,
+      botId: this.context.botId,
+      userId: this.context.userId,
+    };
+  }
+
+  private takeConversation(answer: ActionAnswer): void {
+    const id = asText(answer['id']);
+    if (id !== null) this.context.senderId = id;
+  }
+
+  private takeHeader(answer: ActionAnswer): void {
+    this.userName.set(asText(answer['name']) ?? '');
+    if (answer['email'] !== false) this.emailAddress.set(asText(answer['email']) ?? '');
+    if (answer['phone'] !== false) this.phoneNumber.set(asText(answer['phone']) ?? '');
+    this.context.chatType.set(asText(answer['userType']) ?? '');
+    this.lastMessageDate.set(asText(answer['lastMessageDate']) ?? '');
+  }
+}

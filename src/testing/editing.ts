@@ -4,10 +4,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { PageChrome, ToastKind } from '../core/page-chrome';
-import type { OverlayControllers } from '../core/overlays';
-import { LocalStore } from '../core/local-store';
-import { WebService } from '../provider/web.service';
+import { PageChrome, ToastKind } from '../app/core/page-chrome';
+import type { OverlayControllers } from '../app/core/overlays';
+import { LocalStore } from '../app/core/local-store';
+import { WebService } from '../app/provider/web.service';
 
 /** The chrome with its overlays replaced: loaders are counted, toasts are recorded. */
 @Injectable()

@@ -1,6 +1,9 @@
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { CameraPort, PictureOptions, PictureSource } from '../platform/ports';
 
+/** What an editor shows when a new picture did not reach the service at all. */
+export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
+
 /** 0: the photo library, 1: the camera. */
 export type ImageSource = 0 | 1;
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { MittagsmenuDetailPage, priceTag } from './mittagsmenu-detail.page';
-import { OFFERS, editingProviders, expectAction, ok, settle, testBits } from '../quick/editing.testing';
+import { OFFERS, editingProviders, expectAction, ok, settle, testBits } from '../../testing/editing';
 
 describe('price tag', () => {
   it.each([

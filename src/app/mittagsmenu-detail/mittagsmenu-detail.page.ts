@@ -15,10 +15,10 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isSuccess } from '../core/answer';
 import { WebService } from '../provider/web.service';
-import { navigationEntryId } from '../quick/quick-entry';
-import { DEFAULT_OFFER_TITLE, Offer, decodeOffer, isFromPrice } from '../mittagsmenu2/offer';
+import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from '../quick/quick-entry';
+import { DEFAULT_OFFER_TITLE, OFFER_LABELS, Offer, isFromPrice, loadOffer } from '../mittagsmenu2/offer';
 
-export const ACCEPT_REQUIRED_MESSAGE = 'Sie müssen Bedingungen akzeptieren, um fortzufahren.';
+const ACCEPT_REQUIRED_MESSAGE = 'Sie müssen Bedingungen akzeptieren, um fortzufahren.';
 
 /** The price tag over the picture: "ab" for a from-price, the stored price unchanged, then the euro sign. */
 export function priceTag(isAB: unknown, price: unknown): string {
@@ -47,6 +47,8 @@ export class MittagsmenuDetailPage extends ChromePage implements OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
 
+  protected readonly title = QUICK_EDIT_TITLE;
+  protected readonly labels = OFFER_LABELS;
   protected readonly angebot = signal<Offer>({ eGTitle: DEFAULT_OFFER_TITLE });
   protected readonly isAB = signal<unknown>(0);
   protected readonly isChecked = signal(true);
@@ -75,16 +77,11 @@ export class MittagsmenuDetailPage extends ChromePage implements OnDestroy {
   }
 
   forcedUpdate(): void {
-    if (!this.store.has('userId') || !this.store.has('botId')) {
-      void this.router.navigateByUrl('/home');
-      return;
-    }
-    this.userId = this.store.get('userId');
-    this.botId = this.store.get('botId');
-    const body = { action: 'getAngebotForEdit' as const, botId: this.botId, userId: this.userId, eGId: this.editId };
-    this.request(this.web.loadTanduQuickEditDetail(body)).subscribe((answer) => {
-      if (!isSuccess(answer)) return;
-      const offer = decodeOffer(answer['angebot']);
+    const session = editingSession(this.store, this.router);
+    if (!session) return;
+    this.userId = session.userId;
+    this.botId = session.botId;
+    this.request(loadOffer(this.web, session, this.editId)).subscribe((offer) => {
       if (!offer) return;
       this.angebot.set(offer);
       this.isAB.set(offer.isAB);

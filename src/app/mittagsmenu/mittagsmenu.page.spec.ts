@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { MittagsmenuPage } from './mittagsmenu.page';
 import { CameraPort, CancelledError, PictureOptions, SystemAlertPort } from '../platform/ports';
-import { LIVE, editingProviders, expectAction, ok, settle, testBits } from '../quick/editing.testing';
+import { LIVE, editingProviders, expectAction, ok, settle, testBits } from '../../testing/editing';
 
 const DETAIL = {
   title: 'Frühstücksangebot',

@@ -10,19 +10,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cameraOutline, createOutline, imageOutline, imagesOutline } from 'ionicons/icons';
+import { cameraOutline, createOutline, imagesOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
-import { ImageSource, chooseImageSource, takePicture } from '../core/image-source';
+import { ImageSource, UPLOAD_FAILED_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageQuickEditRequest } from '../core/api.types';
 import { CameraPort, SystemAlertPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
-import { navigationEntryId } from '../quick/quick-entry';
+import { editingSession, navigationEntryId } from '../quick/quick-entry';
+import { EditablePictureComponent } from './editable-picture.component';
 import { decodeQuickEditDetail, emptyImageBlock, emptyTextBlock, pictureFailureText } from './quick-edit-detail';
-
-export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
 
 @Component({
   selector: 'app-mittagsmenu',
@@ -36,6 +35,7 @@ export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. 
     IonFooter,
     IonToolbar,
     PageHeaderComponent,
+    EditablePictureComponent,
   ],
   templateUrl: './mittagsmenu.page.html',
   styleUrls: ['./mittagsmenu.page.scss'],
@@ -61,7 +61,7 @@ export class MittagsmenuPage extends ChromePage implements OnInit {
 
   constructor() {
     super();
-    addIcons({ imageOutline, imagesOutline, cameraOutline, createOutline });
+    addIcons({ imagesOutline, cameraOutline, createOutline });
   }
 
   ngOnInit(): void {
@@ -75,12 +75,10 @@ export class MittagsmenuPage extends ChromePage implements OnInit {
   }
 
   private loadDetail(): void {
-    if (!this.store.has('userId') || !this.store.has('botId')) {
-      void this.router.navigateByUrl('/home');
-      return;
-    }
-    this.userId = this.store.get('userId');
-    this.botId = this.store.get('botId');
+    const session = editingSession(this.store, this.router);
+    if (!session) return;
+    this.userId = session.userId;
+    this.botId = session.botId;
     const body = {
       action: 'loadQuickEditDetail' as const,
       botId: this.botId,

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Mittagsmenu2Page } from './mittagsmenu2.page';
 import { CameraPort, CancelledError, PictureOptions } from '../platform/ports';
-import { OFFERS, editingProviders, expectAction, ok, settle, testBits } from '../quick/editing.testing';
+import { OFFERS, editingProviders, expectAction, ok, settle, testBits } from '../../testing/editing';
 
 const OFFER = {
   id: '31',

@@ -16,22 +16,22 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline } from 'ionicons/icons';
+import { calendarOutline, cameraOutline, imagesOutline, warningOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
-import { ImageSource, chooseImageSource, takePicture } from '../core/image-source';
+import { ImageSource, UPLOAD_FAILED_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
 import { CameraPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
-import { navigationEntryId } from '../quick/quick-entry';
-import { Offer, decodeOffer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
+import { EditablePictureComponent } from '../mittagsmenu/editable-picture.component';
+import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from '../quick/quick-entry';
+import { OFFER_LABELS, Offer, defaultOffer, loadOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
 import { composePrice, priceAboveZero, splitPrice } from './price';
 import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
-export const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
-export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
+const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
 
 @Component({
   selector: 'app-mittagsmenu2',
@@ -51,6 +51,7 @@ export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. 
     IonFooter,
     IonToolbar,
     PageHeaderComponent,
+    EditablePictureComponent,
   ],
   templateUrl: './mittagsmenu2.page.html',
   styleUrls: ['./mittagsmenu2.page.scss'],
@@ -66,6 +67,8 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
   private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
   private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
 
+  protected readonly title = QUICK_EDIT_TITLE;
+  protected readonly labels = OFFER_LABELS;
   protected readonly angebot = signal<Offer>(defaultOffer());
   protected readonly blockPrice = signal<string>('0');
   protected readonly blockPriceCent = signal<string>('0');
@@ -87,7 +90,7 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ calendarOutline, cameraOutline, imageOutline, imagesOutline, warningOutline });
+    addIcons({ calendarOutline, cameraOutline, imagesOutline, warningOutline });
   }
 
   // Also runs when the review screen sends the operator back here: the offer is shown as it was stored.
@@ -103,16 +106,11 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
   }
 
   forcedUpdate(): void {
-    if (!this.store.has('userId') || !this.store.has('botId')) {
-      void this.router.navigateByUrl('/home');
-      return;
-    }
-    this.userId = this.store.get('userId');
-    this.botId = this.store.get('botId');
-    const body = { action: 'getAngebotForEdit' as const, botId: this.botId, userId: this.userId, eGId: this.editId };
-    this.request(this.web.loadTanduQuickEditDetail(body)).subscribe((answer) => {
-      if (!isSuccess(answer)) return;
-      const offer = decodeOffer(answer['angebot']);
+    const session = editingSession(this.store, this.router);
+    if (!session) return;
+    this.userId = session.userId;
+    this.botId = session.botId;
+    this.request(loadOffer(this.web, session, this.editId)).subscribe((offer) => {
       if (!offer) return;
       this.angebot.set(offer);
       this.clearWarningTimer();

@@ -1,4 +1,7 @@
-import { asRecord } from '../core/answer';
+import { Observable, map } from 'rxjs';
+import { asRecord, isSuccess } from '../core/answer';
+import type { WebService } from '../provider/web.service';
+import type { EditingSession } from '../quick/quick-entry';
 
 /**
  * The offer as "getAngebotForEdit" returns it. Members stay as received (the save sends them back unchanged);
@@ -30,6 +33,9 @@ export interface Offer {
 
 export const DEFAULT_OFFER_TITLE = 'Aktuelles Angebot (Tandu)';
 
+/** Field labels that the editor and the review both show. */
+export const OFFER_LABELS = { validUntil: 'Gültig bis:', hashtags: 'Hashtags:' } as const;
+
 /** What the editor shows until the first answer has come. */
 export function defaultOffer(): Offer {
   return {
@@ -52,8 +58,19 @@ export function defaultOffer(): Offer {
   };
 }
 
-export function decodeOffer(value: unknown): Offer | null {
-  return asRecord(value) as Offer | null;
+/**
+ * The stored offer of an entry, as the editor and the review both load it: the answer's record whole, or null
+ * when the service refused the request or sent no record, so that the screen keeps what it shows.
+ */
+export function loadOffer(web: WebService, session: EditingSession, editId: unknown): Observable<Offer | null> {
+  return web
+    .loadTanduQuickEditDetail({
+      action: 'getAngebotForEdit',
+      botId: session.botId,
+      userId: session.userId,
+      eGId: editId,
+    })
+    .pipe(map((answer) => (isSuccess(answer) ? (asRecord(answer['angebot']) as Offer | null) : null)));
 }
 
 /** The "ab" of a from-price: true or 1 (in whatever form the service sends it). */

@@ -1,5 +1,28 @@
 import { Router } from '@angular/router';
 import { asRecord, asText } from '../core/answer';
+import type { LocalStore } from '../core/local-store';
+import { isPresent } from '../core/store-keys';
+
+/** The header title of the quick edit list, the offer editor and the offer review. */
+export const QUICK_EDIT_TITLE = 'QUICK EDIT';
+
+/** Who edits which bot's content: the signed-in operator and the chosen bot, as the local store holds them. */
+export interface EditingSession {
+  userId: string;
+  botId: string;
+}
+
+/**
+ * The editing session, or null after sending the operator to the login screen: the content screens act only
+ * for a signed-in operator with a chosen bot, and without one they show and send nothing.
+ */
+export function editingSession(store: LocalStore, router: Router): EditingSession | null {
+  const userId = store.get('userId');
+  const botId = store.get('botId');
+  if (isPresent(userId) && isPresent(botId)) return { userId, botId };
+  void router.navigateByUrl('/home');
+  return null;
+}
 
 /** One entry of the quick edit list as the screen uses it; `tanduKid` is only compared, never shown. */
 export interface QuickEditEntry {

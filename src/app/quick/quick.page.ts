@@ -13,7 +13,7 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { isSuccess } from '../core/answer';
 import { WebService } from '../provider/web.service';
-import { QuickEditEntry, decodeQuickEditEntries, editorRoute } from './quick-entry';
+import { QUICK_EDIT_TITLE, QuickEditEntry, decodeQuickEditEntries, editingSession, editorRoute } from './quick-entry';
 
 @Component({
   selector: 'app-quick',
@@ -27,6 +27,7 @@ export class QuickPage extends ChromePage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
 
+  protected readonly title = QUICK_EDIT_TITLE;
   protected readonly editItems = signal<QuickEditEntry[] | null>(null);
   protected readonly noDataFound = signal(false);
 
@@ -41,12 +42,9 @@ export class QuickPage extends ChromePage implements OnInit {
   }
 
   loadQuickEdit(): void {
-    const userId = this.store.get('userId');
-    const botId = this.store.get('botId');
-    if (!this.store.has('userId') || !this.store.has('botId')) {
-      void this.router.navigateByUrl('/home');
-      return;
-    }
+    const session = editingSession(this.store, this.router);
+    if (!session) return;
+    const { botId, userId } = session;
     this.request(this.web.loadQuickEdit({ action: 'loadQuickEdit', botId, userId })).subscribe((answer) => {
       if (!isSuccess(answer)) return;
       const entries = decodeQuickEditEntries(answer.data);

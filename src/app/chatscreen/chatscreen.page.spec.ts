@@ -51,7 +51,10 @@ class FakeChannel {
     return [...this.listeners.values()].reduce((n, list) => n + list.length, 0) + this.reconnectHandlers.length;
   }
   private off(event: string, listener: Listener): void {
-    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((l) => l !== listener),
+    );
   }
   onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.push(handler);
@@ -663,6 +666,93 @@ describe('ChatscreenPage', () => {
       await create();
       fixture.destroy();
       expect(channel.reconnectHandlers).toEqual([]);
+    });
+  });
+
+  describe('slips and drafts', () => {
+    const field = () => fixture.nativeElement.querySelector('ion-footer ion-input') as HTMLElement & { value?: string };
+    const typeText = (value: string) => {
+      field().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      fixture.detectChanges();
+    };
+    const button = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLElement | null;
+    const reopen = async (chat: string) => {
+      fixture.componentInstance.ionViewWillLeave();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      store.set('senderId', chat);
+      trail = [];
+      await create(chatAnswer({ chatStatus: '1', id: chat }));
+    };
+
+    it('an unsaved message is stored again from its entry: the same request, nothing to the visitor', async () => {
+      await create(chatAnswer({ chatStatus: '1' }));
+      page.sendChatMessage('Erst');
+      page.sendChatMessage('Zweite');
+      const entries = [...transcript().children];
+      const failed = entries.at(-2) as HTMLElement;
+      const sendChats = () => http.match((r) => (r.body as Record<string, unknown>)['action'] === 'sendChat');
+      const [first, second] = sendChats();
+      first.error(new ProgressEvent('error'));
+      second.flush(JSON.stringify({ statusCode: 200, error: 0 }));
+      await settle();
+      const original = trail.filter((t) => t.name === 'sendChat')[0].body;
+      const resend = () => failed.querySelector<HTMLButtonElement>('button.wd-msg__resend');
+      expect(resend()?.getAttribute('aria-label') ?? resend()?.textContent?.trim()).toBe('Erneut senden');
+
+      trail = [];
+      resend()!.click();
+      sendChats()[0].error(new ProgressEvent('error'));
+      await settle();
+      expect(failed.classList.contains('wd-msg--unsaved')).toBe(true);
+      expect(toasts.filter((t) => t.message === NOT_STORED_TOAST)).toHaveLength(2);
+
+      resend()!.click();
+      sendChats()[0].flush(JSON.stringify({ statusCode: 200, error: 0 }));
+      await settle();
+      expect(trail.map((t) => t.name)).toEqual(['sendChat', 'sendChat']);
+      for (const t of trail) expect(JSON.stringify(t.body)).toBe(JSON.stringify(original));
+      expect(failed.classList.contains('wd-msg--unsaved')).toBe(false);
+      expect(resend()).toBeNull();
+      expect([...transcript().children]).toEqual(entries);
+    });
+
+    it('a draft stays with its conversation, comes back without typing signals, and sending clears it', async () => {
+      await create(chatAnswer({ chatStatus: '1', id: 'web-1-1001' }));
+      typeText('Halb geschrieben');
+      await reopen('web-1-1001');
+      expect(field().value).toBe('Halb geschrieben');
+      expect(button('.wd-compose__send')).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(events().map((t) => t.name)).not.toContain('sendTypingOn');
+      expect(events().map((t) => t.name)).not.toContain('sendTypingOff');
+
+      await reopen('web-1-1002');
+      expect(field().value ?? '').toBe('');
+      expect(button('.wd-compose__leave')).not.toBeNull();
+
+      await reopen('web-1-1001');
+      button('.wd-compose__send')!.click();
+      answer('sendChat', { statusCode: 200, error: 0 });
+      await reopen('web-1-1001');
+      expect(field().value ?? '').toBe('');
+    });
+
+    it('a tap on the shared button right after sending does not leave; a later one does', async () => {
+      await create(chatAnswer({ chatStatus: '1' }));
+      typeText('Danke!');
+      button('.wd-compose__send')!.click();
+      fixture.detectChanges();
+      answer('sendChat', { statusCode: 200, error: 0 });
+      trail = [];
+      button('.wd-compose__leave')!.click();
+      await vi.advanceTimersByTimeAsync(500);
+      button('.wd-compose__leave')!.click();
+      expect(trail.filter((t) => t.name === 'leaveChat' || t.name === 'setChatStatus')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(600);
+      button('.wd-compose__leave')!.click();
+      expect(trail.map((t) => t.name)).toContain('leaveChat');
+      answer('setChatStatus', { statusCode: 200, error: 0 });
     });
   });
 

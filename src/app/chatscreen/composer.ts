@@ -101,7 +101,7 @@ export class Composer {
 
   /** False for a moment after a send, so that the tap that sent is not taken twice. */
   leaveAllowed(): boolean {
-    return performance.now() - this.lastSentAt >= LEAVE_GUARD_MS;
+    return Date.now() - this.lastSentAt >= LEAVE_GUARD_MS;
   }
 
   private setField(value: string): void {
@@ -111,7 +111,7 @@ export class Composer {
 
   private sent(): void {
     this.setField('');
-    this.lastSentAt = performance.now();
+    this.lastSentAt = Date.now();
   }
 
   /**

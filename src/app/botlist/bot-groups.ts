@@ -11,7 +11,7 @@ export interface Bot {
 
 export const OWN_BOT_PICTURE = 'assets/bot.svg';
 
-export function decodeBot(entry: unknown): Bot | null {
+function decodeBot(entry: unknown): Bot | null {
   const record = asRecord(entry);
   if (!record) return null;
   const unread = Number(asText(record['unreadCount']) ?? 0);

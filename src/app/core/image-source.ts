@@ -30,7 +30,7 @@ export async function chooseImageSource(
 }
 
 /** The camera port's source for the sheet's choice. */
-export function pictureSource(source: ImageSource): PictureSource {
+function pictureSource(source: ImageSource): PictureSource {
   return source === 1 ? 'camera' : 'photos';
 }
 

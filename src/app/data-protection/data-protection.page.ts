@@ -9,7 +9,6 @@ import { DATA_PROTECTION } from './data-protection.content';
   selector: 'app-data-protection',
   imports: [IonContent, PageHeaderComponent, LegalTextComponent],
   templateUrl: './data-protection.page.html',
-  styleUrls: ['./data-protection.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DataProtectionPage extends ChromePage {

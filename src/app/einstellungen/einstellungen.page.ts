@@ -34,7 +34,7 @@ import {
 /** Shown when the service refuses a save without saying why, so that the refusal is never silent. */
 export const SAVE_REFUSED_MESSAGE = 'Ihre Daten konnten nicht gespeichert werden.';
 /** Shown when a save succeeds without a confirmation text, so that the operator still learns it worked. */
-export const SAVED_MESSAGE = 'Ihre Daten wurden gespeichert.';
+const SAVED_MESSAGE = 'Ihre Daten wurden gespeichert.';
 
 interface FieldView {
   name: ProfileField;

@@ -9,7 +9,6 @@ import { LegalTextComponent } from './legal-text';
   selector: 'app-impressum',
   imports: [IonContent, PageHeaderComponent, LegalTextComponent],
   templateUrl: './impressum.page.html',
-  styleUrls: ['./impressum.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImpressumPage extends ChromePage {

@@ -12,7 +12,7 @@ export interface ImageBlock {
   ausgabenId: string;
 }
 
-export const PLACEHOLDER_IMAGE = 'assets/quick-edit-placeholder.svg';
+const PLACEHOLDER_IMAGE = 'assets/quick-edit-placeholder.svg';
 
 export const emptyTextBlock = (): TextBlock => ({ id: '', text: '', ausgabenId: '' });
 export const emptyImageBlock = (): ImageBlock => ({ id: '', imageUrl: '', ausgabenId: '' });

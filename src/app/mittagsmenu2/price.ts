@@ -15,7 +15,7 @@ export function splitPrice(price: unknown): PriceParts {
 }
 
 /** A field's value as a whole number; an emptied field counts as 0, anything not a whole number is null. */
-export function fieldNumber(value: unknown): number | null {
+function fieldNumber(value: unknown): number | null {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
   if (typeof value !== 'string') return null;

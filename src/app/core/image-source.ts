@@ -1,6 +1,9 @@
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { CameraPort, PictureOptions, PictureSource } from '../platform/ports';
 
+/** The loader over a picture upload of the offer editor and the chat screen. */
+export const UPLOADING_PICTURE_MESSAGE = 'Bild hochladen...';
+
 /** What an editor shows when a new picture did not reach the service at all. */
 export const UPLOAD_FAILED_MESSAGE = 'Das Bild konnte nicht hochgeladen werden. Bitte versuchen Sie es erneut.';
 

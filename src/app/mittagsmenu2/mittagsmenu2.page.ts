@@ -18,7 +18,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, imagesOutline, warningOutline } from 'ionicons/icons';
 import { ChromePage } from '../core/chrome-page';
-import { ImageSource, UPLOAD_FAILED_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
+import {
+  ImageSource,
+  UPLOADING_PICTURE_MESSAGE,
+  UPLOAD_FAILED_MESSAGE,
+  chooseImageSource,
+  takePicture,
+} from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
@@ -63,7 +69,7 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly camera = inject(CameraPort);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly uploadLoader = this.chrome.createLoader('Bild hochladen...', true);
+  private readonly uploadLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
   private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
 

@@ -4,7 +4,10 @@ import { execSync } from 'node:child_process';
 function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() || undefined;
+    return (
+      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() ||
+      undefined
+    );
   } catch {
     return undefined;
   }
@@ -15,12 +18,15 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  // One service instance holds the state; tests reset it, so they run one after another.
+  // One service instance holds the state; tests reset it, so they run one after another. Parallel runs are
+  // shards, each with a service of its own in its own network namespace (scripts/e2e-shards.mjs).
   workers: 1,
+  // A flaky test is fixed, not retried; CI alone gets one retry, and the run reports how many needed it.
   retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-results.json' }]],
+  outputDir: process.env['E2E_OUTPUT'] ?? 'test-results',
+  reporter: [['list'], ['json', { outputFile: process.env['E2E_REPORT'] ?? 'test-results/e2e-results.json' }]],
   use: {
     baseURL: 'http://127.0.0.1:8100',
     viewport: { width: 390, height: 844 },

@@ -1,24 +1,43 @@
-// `npm test`: unit tests, the local service's tests, then the browser tests against the built app.
-// Ends with one line "N passed, N failed" summed over all runners.
+// `npm test`: lint, type checks, unit tests, the local service's tests and both builds side by side, then the
+// browser tests against the development build in parallel shards. Ends with one line "N passed, N failed" summed
+// over all steps; in CI a line "N flaky" above it counts the tests that passed only on their retry.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { chromiumPlan, installChromium } from './chromium.mjs';
+import { runBrowserTests } from './e2e-shards.mjs';
 
 const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
-const totals = { passed: 0, failed: 0 };
+const totals = { passed: 0, failed: 0, flaky: 0 };
+const started = Date.now();
+const ng = 'node_modules/@angular/cli/bin/ng.js';
+const tsc = 'node_modules/typescript/bin/tsc';
 
+// Without a browser the run would only fail at its end; say so before anything starts.
+const chromium = chromiumPlan();
+if (chromium !== 'present' && chromium !== 'install') {
+  console.error(chromium);
+  process.exit(1);
+}
+
+const seconds = (ms) => `${Math.round(ms / 1000)} s`;
+
+/** Runs a step with its output held back, so that steps running side by side print one block each. */
 function run(label, command, args) {
   return new Promise((resolve) => {
-    console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+    const begun = Date.now();
     const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
-    const keep = (chunk, stream) => {
-      const text = chunk.toString();
-      out += text;
-      stream.write(text);
-    };
-    child.stdout.on('data', (c) => keep(c, process.stdout));
-    child.stderr.on('data', (c) => keep(c, process.stderr));
-    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    child.on('close', (code) => {
+      const result = { code: code ?? 1, out };
+      console.log(`\n=== ${label}: ${command === process.execPath ? 'node' : command} ${args.join(' ')}`);
+      process.stdout.write(out.endsWith('\n') || !out ? out : out + '\n');
+      console.log(
+        `=== ${label}: ${result.code === 0 ? 'ok' : `failed (exit ${result.code})`} after ${seconds(Date.now() - begun)}`,
+      );
+      resolve(result);
+    });
   });
 }
 
@@ -27,56 +46,93 @@ function count(pattern, text) {
   return m ? Number(m[1]) : 0;
 }
 
-const ng = 'node_modules/@angular/cli/bin/ng.js';
+/** A step that is one check: 1 passed or 1 failed. */
+async function check(label, command, args) {
+  const result = await run(label, command, args);
+  if (result.code === 0) totals.passed += 1;
+  else totals.failed += 1;
+  return result.code === 0;
+}
 
-const unit = await run('unit tests', process.execPath, [ng, 'test', '--watch=false']);
-{
+async function unitTests() {
+  const unit = await run('unit tests', process.execPath, [ng, 'test', '--watch=false']);
   const line = unit.out.split('\n').find((l) => /^\s*Tests\s/.test(l)) ?? '';
-  const passed = count(/(\d+) passed/, line);
   const failed = count(/(\d+) failed/, line);
-  totals.passed += passed;
+  totals.passed += count(/(\d+) passed/, line);
   totals.failed += failed + (unit.code !== 0 && failed === 0 ? 1 : 0);
 }
 
-const serviceTests = readdirSync('dev-service/test')
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => `dev-service/test/${f}`);
-const svc = await run('service tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serviceTests]);
-{
-  const passed = count(/ℹ pass (\d+)/, svc.out);
+async function serviceTests() {
+  const files = readdirSync('dev-service/test')
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => `dev-service/test/${f}`);
+  const svc = await run('service tests', process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    ...files,
+  ]);
   const failed = count(/ℹ fail (\d+)/, svc.out);
-  totals.passed += passed;
+  totals.passed += count(/ℹ pass (\d+)/, svc.out);
   totals.failed += failed + (svc.code !== 0 && failed === 0 ? 1 : 0);
 }
 
-// The production build carries the start-bundle budget; a budget overrun fails it.
-const prod = await run('production build (bundle budget)', process.execPath, [
-  ng,
-  'build',
-  '--configuration',
-  'production',
-  '--output-path',
-  'dist/production-check',
-]);
-if (prod.code === 0) totals.passed += 1;
-else totals.failed += 1;
-
-const build = await run('build', process.execPath, [ng, 'build', '--configuration', 'development']);
-if (build.code !== 0) {
-  totals.failed += 1;
-} else {
-  const report = 'test-results/e2e-results.json';
-  rmSync(report, { force: true });
-  const e2e = await run('browser tests', process.execPath, ['node_modules/@playwright/test/cli.js', 'test']);
-  if (existsSync(report)) {
-    const stats = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
-    totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    totals.failed += stats.unexpected ?? 0;
-    if (e2e.code !== 0 && !stats.unexpected) totals.failed += 1;
-  } else if (e2e.code !== 0) {
-    totals.failed += 1;
+async function browserReady() {
+  if (chromium === 'install') {
+    console.log("\n=== Chromium: installing Debian's package");
+    const { ok, out } = await installChromium();
+    if (!ok) {
+      process.stdout.write(out);
+      console.log('=== Chromium: the install failed; the browser tests cannot run');
+      totals.failed += 1;
+      return false;
+    }
   }
+  return true;
 }
 
+/** The development build into www/, then what needs it: the native shells' sync and the browser tests. */
+async function developmentBuildAndBrowserTests(browser) {
+  const built = await check('development build', process.execPath, [ng, 'build', '--configuration', 'development']);
+  if (!built) return;
+  const after = [];
+  if (existsSync('scripts/native-sync.mjs'))
+    after.push(check('native sync', process.execPath, ['scripts/native-sync.mjs']));
+  after.push(
+    (async () => {
+      if (!(await browser)) return;
+      const e2e = await runBrowserTests();
+      totals.passed += e2e.passed;
+      totals.failed += e2e.failed;
+      totals.flaky += e2e.flaky;
+    })(),
+  );
+  await Promise.all(after);
+}
+
+const browser = browserReady();
+await Promise.all([
+  check('lint', process.execPath, [ng, 'lint']),
+  check('type check: app', process.execPath, [tsc, '-p', 'tsconfig.app.json', '--noEmit']),
+  check('type check: unit tests', process.execPath, [tsc, '-p', 'tsconfig.spec.json', '--noEmit']),
+  check('type check: local service', process.execPath, [tsc, '-p', 'dev-service/tsconfig.json', '--noEmit']),
+  unitTests(),
+  serviceTests(),
+  // The production build carries the start-bundle budget; a budget overrun fails it.
+  check('production build (bundle budget)', process.execPath, [
+    ng,
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    'dist/production-check',
+  ]),
+  developmentBuildAndBrowserTests(browser),
+]);
+
+console.log(`\nall steps done after ${seconds(Date.now() - started)}`);
+// CI reads the last line; the flaky count goes just above it.
+if (process.env.CI) console.log(`\n${totals.flaky} flaky (passed on their retry)`);
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

@@ -21,14 +21,15 @@ export function title(page: Page) {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  // While a page transition runs, both pages are shown; the click waits until one is left.
-  await expect(async () => {
-    await page
-      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-      .getByRole('button', { name: 'Menü' })
-      .click({ timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-  await expect(page.locator('ion-popover.wd-header-menu')).toBeVisible();
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const menu = page.locator('ion-popover.wd-header-menu');
+  // A menu still closing (after Escape or a chosen entry) would stand next to the new one.
+  await expect(menu).toHaveCount(0);
+  // While a page transition runs, both pages are shown; the button is clicked once one is left, and only once:
+  // the popover's controller loads on first use, and a second click while it is on its way opens a second menu.
+  await expect(shown).toHaveCount(1, { timeout: 15_000 });
+  await shown.getByRole('button', { name: 'Menü' }).click();
+  await expect(menu).toBeVisible();
 }
 
 export async function menuEntries(page: Page): Promise<string[]> {

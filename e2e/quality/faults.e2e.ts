@@ -321,15 +321,15 @@ async function expectUsable(page: Page): Promise<void> {
 
 test.beforeEach(() => service.reset());
 
+// One test per action, so that the actions spread over parallel runs.
 for (const [area, actions] of Object.entries(AREAS)) {
-  test(`${area}: every action failing in transport or answering late leaves the screen usable and tells the operator`, async ({
-    browser,
-  }) => {
-    test.setTimeout(60_000 + actions.length * 45_000);
-    const failures: string[] = [];
+  test.describe(area, () => {
     for (const row of ROWS.filter((r) => actions.includes(r.action))) {
-      await test.step(row.action, async () => {
-        await service.reset();
+      test(`${row.action} failing in transport or answering late leaves the screen usable and tells the operator`, async ({
+        browser,
+      }) => {
+        test.setTimeout(105_000);
+        const failures: string[] = [];
         let session: Awaited<ReturnType<typeof freshPage>> | null = null;
         const open = async () => {
           await session?.context.close();
@@ -375,8 +375,8 @@ for (const [area, actions] of Object.entries(AREAS)) {
         } finally {
           await (session as Awaited<ReturnType<typeof freshPage>> | null)?.context.close();
         }
+        expect(failures).toEqual([]);
       });
     }
-    expect(failures).toEqual([]);
   });
 }

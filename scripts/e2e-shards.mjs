@@ -1,0 +1,198 @@
+// The browser tests in parallel shards. Each shard runs in a network namespace of its own, with its own local
+// service (fresh database, rooms, test-mode log and faults) and its own app server on the same fixed ports that the
+// development build names, so no shard sees another's state. Tests are spread over the shards by their measured
+// durations (scripts/e2e-durations.json).
+//
+// Usage: node scripts/e2e-shards.mjs [--shards N] [--record] [playwright test filters]
+//   --record  makes the measured durations (always left in test-results/e2e-durations.json) the ones in
+//             scripts/e2e-durations.json
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const CLI = 'node_modules/@playwright/test/cli.js';
+const DURATIONS = 'scripts/e2e-durations.json';
+const OUT = 'test-results';
+// A test not measured yet counts as this long until the next --record.
+const UNKNOWN_MS = 20_000;
+
+/**
+ * How a shard gets a network of its own: `unshare -n` as root, `unshare -rn` where user namespaces are allowed, or
+ * null where neither works (and `ip` is needed to bring the loopback up).
+ */
+export function namespaceCommand() {
+  for (const flags of ['-n', '-rn']) {
+    const probe = spawnSync('unshare', [flags, 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' });
+    if (probe.status === 0) return ['unshare', flags, 'sh', '-c', 'ip link set lo up && exec "$@"', 'sh'];
+  }
+  return null;
+}
+
+/** Shards for this machine: a shard drives one Chromium, one service and one app server. */
+export function defaultShards() {
+  const fromEnv = Number(process.env.E2E_SHARDS);
+  if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
+
+function listTests(filters, env) {
+  const listed = spawnSync(process.execPath, [CLI, 'test', '--list', '--reporter=json', ...filters], {
+    encoding: 'utf8',
+    env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (listed.status !== 0) throw new Error(`listing the browser tests failed:\n${listed.stderr}${listed.stdout}`);
+  const report = JSON.parse(listed.stdout);
+  const tests = [];
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      const file = relative(report.config.rootDir, join(report.config.rootDir, spec.file));
+      tests.push({ file, titles: [...titles, spec.title] });
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const fileSuite of report.suites) walk(fileSuite, []);
+  return tests.map((t) => ({ ...t, id: [t.file, ...t.titles].join(' › ') }));
+}
+
+/** Longest first onto the least loaded shard. */
+export function spread(tests, durations, shards) {
+  const cost = (t) => durations[t.id] ?? UNKNOWN_MS;
+  const bins = Array.from({ length: Math.min(shards, tests.length) }, () => ({ ms: 0, tests: [] }));
+  for (const t of [...tests].sort((a, b) => cost(b) - cost(a) || a.id.localeCompare(b.id))) {
+    const bin = bins.reduce((least, b) => (b.ms < least.ms ? b : least), bins[0]);
+    bin.ms += cost(t);
+    bin.tests.push(t);
+  }
+  return bins;
+}
+
+function readReport(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Per test id, the duration of its last attempt. */
+function measuredDurations(report) {
+  const out = {};
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      const id = [spec.file, ...titles, spec.title].join(' › ');
+      const results = spec.tests.flatMap((t) => t.results);
+      if (results.length) out[id] = results[results.length - 1].duration;
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const fileSuite of report?.suites ?? []) walk(fileSuite, []);
+  return out;
+}
+
+function runPrefixed(label, command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const pipe = (stream, target) => {
+      let rest = '';
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk.toString()).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) target.write(`[${label}] ${line}\n`);
+      });
+      stream.on('end', () => rest && target.write(`[${label}] ${rest}\n`));
+    };
+    pipe(child.stdout, process.stdout);
+    pipe(child.stderr, process.stderr);
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+}
+
+/**
+ * Runs the browser tests and resolves to { passed, failed, flaky, code }. Passed counts flaky tests too (they
+ * passed on their retry); failed counts a shard that ended badly without a failed test as one failure.
+ */
+export async function runBrowserTests({ shards = defaultShards(), filters = [], record = false } = {}) {
+  const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
+  const ns = namespaceCommand();
+  let plan;
+  if (!ns || shards === 1) {
+    if (!ns)
+      console.log('browser tests: no network namespace available (needs root or user namespaces); one serial run');
+    plan = [{ label: 'e2e', args: filters, tests: null }];
+  } else {
+    const tests = listTests(filters, env);
+    const durations = existsSync(DURATIONS) ? JSON.parse(readFileSync(DURATIONS, 'utf8')) : {};
+    const bins = spread(tests, durations, shards);
+    mkdirSync(OUT, { recursive: true });
+    plan = bins.map((bin, i) => {
+      const list = join(OUT, `shard-${i + 1}.list`);
+      writeFileSync(list, bin.tests.map((t) => t.id).join('\n') + '\n');
+      return { label: `e2e ${i + 1}/${bins.length}`, args: ['--test-list', list], tests: bin.tests, ms: bin.ms };
+    });
+    console.log(
+      `browser tests: ${tests.length} tests in ${plan.length} shards, each in its own network namespace ` +
+        `(estimated ${plan.map((p) => Math.round(p.ms / 1000) + ' s').join(', ')})`,
+    );
+  }
+
+  const results = await Promise.all(
+    plan.map(async (shard, i) => {
+      const dir = plan.length === 1 ? OUT : join(OUT, `shard-${i + 1}`);
+      const report = join(dir, 'e2e-results.json');
+      rmSync(report, { force: true });
+      const shardEnv = { ...env, E2E_REPORT: report, E2E_OUTPUT: dir };
+      const command = ns
+        ? [...ns, process.execPath, CLI, 'test', ...shard.args]
+        : [process.execPath, CLI, 'test', ...shard.args];
+      const code = await runPrefixed(shard.label, command[0], command.slice(1), shardEnv);
+      return { code, report: readReport(report) };
+    }),
+  );
+
+  const totals = { passed: 0, failed: 0, flaky: 0, code: 0 };
+  const durations = {};
+  for (const { code, report } of results) {
+    const stats = report?.stats ?? {};
+    totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    totals.flaky += stats.flaky ?? 0;
+    totals.failed += stats.unexpected ?? 0;
+    if (code !== 0 && !stats.unexpected) totals.failed += 1;
+    if (code !== 0) totals.code = 1;
+    Object.assign(durations, measuredDurations(report));
+  }
+  if (Object.keys(durations).length) {
+    const sorted = JSON.stringify(
+      Object.fromEntries(Object.entries(durations).sort(([a], [b]) => a.localeCompare(b))),
+      null,
+      2,
+    );
+    // Every run leaves its figures next to its reports; --record makes them the ones the next runs spread by.
+    writeFileSync(join(OUT, 'e2e-durations.json'), sorted + '\n');
+    if (record) {
+      writeFileSync(DURATIONS, sorted + '\n');
+      console.log(`browser tests: durations written to ${DURATIONS}`);
+    }
+  }
+  return totals;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  let shards = defaultShards();
+  let record = false;
+  const filters = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--shards') shards = Number(args[++i]);
+    else if (args[i] === '--record') record = true;
+    else filters.push(args[i]);
+  }
+  const totals = await runBrowserTests({ shards, filters, record });
+  // CI reads the last line; the flaky count goes just above it.
+  if (process.env.CI) console.log(`\n${totals.flaky} flaky (passed on their retry)`);
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exit(totals.code || totals.failed ? 1 : 0);
+}

@@ -43,7 +43,8 @@ function reencode(bytes: Buffer, quality: number, mozjpeg = false): Promise<Buff
   return imageJobs.run(async () => {
     let meta: sharp.Metadata;
     try {
-      meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+      // Reads the header only; the limit below is what keeps the decode from starting.
+      meta = await sharp(bytes, { limitInputPixels: false }).metadata();
     } catch {
       throw new Refusal(400, UNREADABLE);
     }

@@ -28,6 +28,27 @@ describe('chat list', () => {
     assert.equal(Object.keys(next.data).length, a.data.count - 20 + 1);
   });
 
+  it('pages through a list type with offset: the same ordering, no row twice, then null', async () => {
+    const page = async (type: string, offset: number, limit: number, orderBy = 'DESC') =>
+      (await s.post(LIVECHAT, { ...list(type, '1', offset), limit, orderBy })).data;
+    for (const [type, orderBy] of [['website', 'DESC'], ['website', 'ASC'], ['facebook', 'DESC']]) {
+      const whole = await page(type, 0, 100, orderBy);
+      const all = Object.keys(whole).filter((k) => k !== 'count').map((k) => whole[k].senderId || whole[k].appScopedId);
+      const paged: string[] = [];
+      for (let offset = 0; offset < all.length; offset += 2) {
+        const data = await page(type, offset, 2, orderBy);
+        const keys = Object.keys(data);
+        // Records "0", "1", … again on every page, then the summary with the total of the type.
+        assert.deepEqual(keys, [...Array.from({ length: Math.min(2, all.length - offset) }, (_, i) => String(i)), 'count']);
+        assert.equal(data.count, all.length);
+        for (const k of keys.slice(0, -1)) paged.push(data[k].senderId || data[k].appScopedId);
+      }
+      assert.deepEqual(paged, all, `${type} ${orderBy}`);
+      assert.equal(await page(type, all.length, 2, orderBy), null);
+      assert.equal(await page(type, all.length + 1000, 20, orderBy), null);
+    }
+  });
+
   it('answers data null for a list type without conversations', async () => {
     const a = await s.post(LIVECHAT, list('facebook', '2'));
     assert.equal(a.statusCode, 200);

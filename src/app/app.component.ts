@@ -6,7 +6,6 @@ import { PushPort, SystemUiPort } from './platform/ports';
   selector: 'app-root',
   standalone: false,
   templateUrl: './app.component.html',
-  styleUrls: ['./app.component.scss'],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);

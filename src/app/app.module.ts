@@ -1,16 +1,12 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient } from '@angular/common/http';
 // The start bundle imports the kit by deep paths only: its index would pull every component the screens use
 // into the start bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { PropoverHeaderMenuComponent } from './propover-header-menu/propover-header-menu.component';
-import { WebService } from './provider/web.service';
 import { RealtimeChannel } from './core/realtime-channel';
 import { LocalStore } from './core/local-store';
 import { StartRouteDecision } from './core/start-route';
@@ -18,15 +14,17 @@ import { PageChrome } from './core/page-chrome';
 import { provideDevicePorts } from './platform/platform.providers';
 import { AnalyticsPort } from './platform/ports';
 
+/**
+ * The root module (main.ts bootstraps `AppComponent` with its providers). `WebService` and the HTTP client are
+ * provided in the root injector and load with the first screen that sends a request, not with the start.
+ */
 @NgModule({
   declarations: [AppComponent, PropoverHeaderMenuComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonSplitPane, IonRouterOutlet],
+  imports: [AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
     // Messages from the service are shown as text; the kit never interprets them as markup.
     provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
-    provideHttpClient(),
-    WebService,
     RealtimeChannel,
     provideDevicePorts(),
     provideAppInitializer(() => {
@@ -39,6 +37,5 @@ import { AnalyticsPort } from './platform/ports';
         .then(() => void startRoute.decide());
     }),
   ],
-  bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -56,13 +56,6 @@ export class ScreenLoader {
     }
   }
 
-  /** Brings the loader down whatever is still counted (a transport failure). */
-  hideAll(): void {
-    this.count = 0;
-    this.pendingHide = false;
-    this.want(false);
-  }
-
   private want(wanted: boolean): void {
     this.wanted = wanted;
     void this.sync();

@@ -1,5 +1,4 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import { PageChrome } from '../core/page-chrome';
+import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
 import { environment } from '../../environments/environment';
 import {
   AnalyticsPort,
@@ -14,11 +13,13 @@ import {
   SystemUiPort,
 } from './ports';
 import { MemorySecureStore, NativeSecureStore, NativeStoreBackend, WebStoreBackend } from './storage.adapters';
-import { DevPush, NativePush } from './push.adapters';
 import { lazyPort } from './lazy-port';
-import { NativeAnalytics, NativeSystemUi, WebAnalytics, WebSystemUi, WindowAlert } from './system.adapters';
 
-/** Picks each port's adapter once: native plugins on a device, browser or development stand-ins elsewhere. */
+/**
+ * Picks each port's adapter once: native plugins on a device, browser or development stand-ins elsewhere. Only the
+ * store, which the first navigation waits for, is part of the start; every other adapter loads on first use.
+ */
+
 /**
  * On a device the native bridge puts `Capacitor` on the window before the app runs; reading it there keeps the
  * Capacitor runtime out of the start bundle (the plugins bring it along when they load).
@@ -53,20 +54,42 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
           import('./files.adapters').then((m) => (native ? new m.NativeFileUpload() : new m.BrowserFileUpload())),
         ),
     },
-    { provide: PushPort, useFactory: () => (native && !dev ? new NativePush() : new DevPush()) },
+    {
+      provide: PushPort,
+      useFactory: () =>
+        lazyPort<PushPort>(() =>
+          import('./push.adapters').then((m) => (native && !dev ? new m.NativePush() : new m.DevPush())),
+        ),
+    },
     {
       provide: SocialSignInPort,
-      useFactory: (chrome: PageChrome) =>
+      useFactory: (injector: Injector) =>
         lazyPort<SocialSignInPort>(() =>
           import('./social.adapters').then((m) =>
-            dev ? new m.DevSocialSignIn(() => chrome.overlays().then((c) => c.alert)) : new m.NativeSocialSignIn(),
+            dev
+              ? new m.DevSocialSignIn(() =>
+                  import('@ionic/angular/alert-controller').then((c) => injector.get(c.AlertController)),
+                )
+              : new m.NativeSocialSignIn(),
           ),
         ),
-      deps: [PageChrome],
+      deps: [Injector],
     },
-    { provide: SystemUiPort, useFactory: () => (native ? new NativeSystemUi() : new WebSystemUi()) },
-    { provide: AnalyticsPort, useFactory: () => (native ? new NativeAnalytics() : new WebAnalytics()) },
-    { provide: SystemAlertPort, useClass: WindowAlert },
+    {
+      provide: SystemUiPort,
+      useFactory: () =>
+        lazyPort<SystemUiPort>(() =>
+          import('./system.adapters').then((m) => (native ? new m.NativeSystemUi() : new m.WebSystemUi())),
+        ),
+    },
+    {
+      provide: AnalyticsPort,
+      useFactory: () =>
+        lazyPort<AnalyticsPort>(() =>
+          import('./system.adapters').then((m) => (native ? new m.NativeAnalytics() : new m.WebAnalytics())),
+        ),
+    },
+    { provide: SystemAlertPort, useFactory: () => ({ alert: (message: string) => window.alert(message) }) },
   ];
   return makeEnvironmentProviders(providers);
 }

@@ -1,4 +1,4 @@
-import { AnalyticsPort, SystemAlertPort, SystemUiPort } from './ports';
+import { AnalyticsPort, SystemUiPort } from './ports';
 import { environment } from '../../environments/environment';
 
 export class NativeSystemUi extends SystemUiPort {
@@ -39,11 +39,5 @@ export class WebAnalytics extends AnalyticsPort {
     if (!settings) return;
     const [{ initializeApp }, { getAnalytics }] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
     getAnalytics(initializeApp(settings));
-  }
-}
-
-export class WindowAlert extends SystemAlertPort {
-  alert(message: string): void {
-    window.alert(message);
   }
 }

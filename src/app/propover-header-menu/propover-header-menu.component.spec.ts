@@ -89,7 +89,7 @@ describe('PropoverHeaderMenuComponent', () => {
   ])('signs out after a sign-in of type %j in the fixed order', async (loginType, providerLogout) => {
     const menu = create({ userId: 'u7', botId: 'b3', logintype: loginType });
     menu.menuItemClick('logout');
-    const req = http.expectOne(LIVE);
+    const req = await vi.waitFor(() => http.expectOne(LIVE));
     expect(JSON.stringify(req.request.body)).toBe('{"action":"deleteUserAppToken","userId":"u7","botId":"b3"}');
     await settle();
     expect(events).toEqual(['loader up', ...providerLogout, 'menu closed']);
@@ -107,7 +107,7 @@ describe('PropoverHeaderMenuComponent', () => {
   it('signs out on the device when the request gets no answer', async () => {
     const menu = create({ userId: 'u7', botId: '' });
     menu.menuItemClick('logout');
-    http.expectOne(LIVE).error(new ProgressEvent('error'));
+    (await vi.waitFor(() => http.expectOne(LIVE))).error(new ProgressEvent('error'));
     await settle();
     expect(events).toEqual(expect.arrayContaining(['store userId=""', 'store botId=""', 'navigate /home']));
     expect(events.filter((e) => e === 'loader down')).toHaveLength(1);

@@ -1,8 +1,8 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
-import { WebService } from '../provider/web.service';
+import type { WebService } from '../provider/web.service';
 import { SocialSignInPort } from '../platform/ports';
 import { MENU_ROUTES, MenuEntry, menuEntries } from './menu-entries';
 
@@ -15,7 +15,7 @@ import { MENU_ROUTES, MenuEntry, menuEntries } from './menu-entries';
 })
 export class PropoverHeaderMenuComponent implements OnInit {
   private readonly store = inject(LocalStore);
-  private readonly web = inject(WebService);
+  private readonly injector = inject(Injector);
   private readonly chrome = inject(PageChrome);
   private readonly router = inject(Router);
   private readonly social = inject(SocialSignInPort);
@@ -26,10 +26,17 @@ export class PropoverHeaderMenuComponent implements OnInit {
   private userId: string | null = null;
   private botId: string | null = null;
 
+  /**
+   * The request client is not part of the start: it loads when the menu opens, well before a tap on "Abmelden"
+   * needs it.
+   */
+  private web: Promise<WebService> | null = null;
+
   ngOnInit(): void {
     this.userId = this.store.get('userId');
     this.botId = this.store.get('botId');
     this.menuItems = menuEntries(this.userId, this.botId);
+    this.web = import('../provider/web.service').then((m) => this.injector.get(m.WebService));
   }
 
   menuItemClick(url: string): void {
@@ -54,11 +61,15 @@ export class PropoverHeaderMenuComponent implements OnInit {
       this.store.forgetToken();
       void this.router.navigateByUrl('/home');
     };
-    // A sign-out whose request gets no answer still signs out on the device.
-    this.web
-      .saveUserTokens({ action: 'deleteUserAppToken', userId: this.userId, botId: this.botId })
-      .subscribe({ next: finish, error: finish, complete: finish });
-    this.close();
+    // A sign-out whose request gets no answer, or whose client cannot load, still signs out on the device.
+    void (this.web ?? Promise.reject(new Error('menu not open')))
+      .then((web) =>
+        web
+          .saveUserTokens({ action: 'deleteUserAppToken', userId: this.userId, botId: this.botId })
+          .subscribe({ next: finish, error: finish, complete: finish }),
+      )
+      .catch(finish)
+      .finally(() => this.close());
   }
 
   private close(): void {

@@ -9,7 +9,7 @@ import type * as Req from '../core/api.types';
  * The one client of the service's action API. Each method posts the given record once, unchanged, to its
  * endpoint and delivers the parsed answer; judging the answer is the caller's business.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class WebService {
   private readonly http = inject(HttpClient);
 

@@ -88,3 +88,74 @@ describe('TranscriptComponent: a message the service did not store', () => {
     expect(resend).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('TranscriptComponent: markup from outside', () => {
+  const fire = vi.fn();
+  beforeEach(() => {
+    fire.mockReset();
+    (window as unknown as { __fire: () => void }).__fire = fire;
+  });
+
+  it.each([
+    ['<img src=x onerror="window.__fire()">', 'img'],
+    ['<svg><script>window.__fire()</script></svg>', 'svg'],
+    ['<a href="javascript:window.__fire()">x</a>', 'a'],
+    ['<a href="data:text/html,<script>window.__fire()</script>">x</a>', 'a'],
+    ['<a href=" JaVaScRiPt:window.__fire()">x</a>', 'a'],
+    ['<iframe srcdoc="<script>parent.__fire()</script>"></iframe>', 'iframe'],
+    ['<form action="javascript:window.__fire()"><button>x</button></form>', 'form'],
+    ['<div style="background:url(javascript:window.__fire())">x</div>', 'div'],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=window.__fire()>', 'math'],
+  ])('%s runs nothing and keeps no script, handler or unsafe address', async (markup) => {
+    const { transcript, root } = create();
+    transcript.setHistory(markup);
+    transcript.appendMarkup(markup);
+    transcript.appendAgent({ kind: 'markup', markup }, author, new Date());
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(fire).not.toHaveBeenCalled();
+    expect(root.querySelector('script, svg, math, iframe, form, style, [style]')).toBeNull();
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        expect(attr.name.startsWith('on')).toBe(false);
+        if (['href', 'src', 'action'].includes(attr.name) && el.className !== 'wd-msg__avatar')
+          expect(attr.value).toMatch(/^https?:/);
+      }
+    }
+  });
+
+  it('keeps web links, opens them apart from the app and keeps the markup of the service', () => {
+    const { transcript, root } = create();
+    transcript.setHistory(
+      '<div class="wd-msg wd-msg--agent wd-msg--bot"><div class="wd-msg__body"><b>Öffnungszeiten</b> ' +
+        '<a href="https://example.org/zeiten" target="_blank">hier</a> <a href="/relativ">dort</a></div></div>',
+    );
+    const links = root.querySelectorAll('a');
+    expect(links[0].getAttribute('href')).toBe('https://example.org/zeiten');
+    expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
+    expect(links[1].hasAttribute('href')).toBe(false);
+    expect(root.querySelector('.wd-msg.wd-msg--bot .wd-msg__body b')?.textContent).toBe('Öffnungszeiten');
+  });
+});
+
+describe('TranscriptComponent: a long history', () => {
+  const entry = (i: number) => `<div class="wd-msg wd-msg--visitor"><div class="wd-msg__body">m${i}</div></div>\n`;
+
+  it.each([
+    [1, [1]],
+    [50, [50]],
+    [51, [50, 1]],
+    [120, [50, 50, 20]],
+  ])('%i entries go into blocks of %j, in their order, with later entries after them', (n, sizes) => {
+    const { transcript, root, texts } = create();
+    const html = '<div class="wd-msg-day">Montag, 01.06.2026</div>' + Array.from({ length: n - 1 }, (_, i) => entry(i + 1)).join('');
+    transcript.setHistory(html);
+    const live = transcript.appendVisitor(text('neu'), new Date());
+
+    const container = root.querySelector('.wd-transcript')!;
+    const blocks = Array.from(container.children).filter((c) => c !== live);
+    expect(blocks.map((b) => b.children.length)).toEqual(sizes);
+    expect(container.lastElementChild).toBe(live);
+    expect(texts()).toEqual([...Array.from({ length: n - 1 }, (_, i) => `m${i + 1}`), 'neu']);
+  });
+});

@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  ElementRef,
-  SecurityContext,
-  ViewEncapsulation,
-  inject,
-  viewChild,
-} from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, ViewEncapsulation, inject, viewChild } from '@angular/core';
+import DOMPurify from 'dompurify';
 import { clockTime } from '../time-format';
 import { safeHttpUrl } from '../message-record';
 
@@ -32,6 +23,40 @@ export const NOT_STORED_NOTE = 'Nicht gespeichert';
 export const RESEND_LABEL = 'Erneut senden';
 
 /**
+ * Entries per block of the history. The browser skips laying out and painting a block that is off-screen
+ * (`content-visibility`), and its per-frame check of what is on screen grows with the blocks, not the entries.
+ */
+export const BLOCK_SIZE = 50;
+const BLOCK_CLASS = 'wd-transcript__block';
+
+/**
+ * The markup sanitizer: DOMPurify parses the markup once with the browser's own parser and returns the cleaned
+ * nodes, where a sanitizer that serializes to text makes the browser parse a long history three times. Strict
+ * on purpose: HTML only (no SVG or MathML), no forms, frames or styles, and a link or picture address only where
+ * it is an absolute http(s) address; every link that opens elsewhere cannot reach back into the app.
+ */
+function createPurifier(window: Window & typeof globalThis) {
+  const purify = DOMPurify(window);
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    for (const name of ['href', 'src']) {
+      if (node.hasAttribute(name) && !safeHttpUrl(node.getAttribute(name))) node.removeAttribute(name);
+    }
+    if (node.nodeName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  });
+  const config = {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+    ADD_ATTR: ['target'],
+    // A value with a scheme passes only as http(s); values without one (such as target="_blank") are no
+    // address, and the hook above takes any href or src that is not an absolute web address.
+    ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    RETURN_DOM_FRAGMENT: true as const,
+  };
+  return (html: string): DocumentFragment => purify.sanitize(html, config) ?? window.document.createDocumentFragment();
+}
+
+/**
  * The conversation as one markup document. The service renders the history; entries that arrive later are
  * appended as nodes, so a long transcript is never rebuilt and the operator's scroll position stays put.
  * Every piece of markup passes the sanitizer first: history, bot statements and the operator's own text come
@@ -45,8 +70,8 @@ export const RESEND_LABEL = 'Erneut senden';
   styleUrl: './transcript.component.scss',
 })
 export class TranscriptComponent {
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly document = inject(DOCUMENT);
+  private readonly sanitize = createPurifier(this.document.defaultView as Window & typeof globalThis);
   private readonly containerRef = viewChild.required<ElementRef<HTMLElement>>('container');
 
   /** The avatar that visitor entries and typing indicators carry. */
@@ -58,7 +83,7 @@ export class TranscriptComponent {
 
   /** Replaces the whole transcript by the history; what was appended before is dropped. */
   setHistory(html: string): void {
-    this.container.replaceChildren(this.fragment(html));
+    this.container.replaceChildren(...this.blocks(this.fragment(html)));
   }
 
   /**
@@ -67,7 +92,7 @@ export class TranscriptComponent {
    */
   reloadHistory(html: string): void {
     const unsaved = Array.from(this.container.querySelectorAll(`.${NOT_STORED_CLASS}`));
-    this.container.replaceChildren(this.fragment(html), ...unsaved);
+    this.container.replaceChildren(...this.blocks(this.fragment(html)), ...unsaved);
   }
 
   /** Markup rendered by the service (bot statements), appended at the end as the transcript stands now. */
@@ -103,11 +128,10 @@ export class TranscriptComponent {
   }
 
   /**
-   * Marks an operator entry whose message the service did not store. With `onResend` the mark carries a button
-   * that sends the message again; the entry keeps its place, and marking it again only replaces what the button
-   * does.
+   * Marks an operator entry whose message the service did not store, with a button that sends it again. The
+   * entry keeps its place; marking it again only replaces what the button does.
    */
-  markNotStored(entry: HTMLElement, onResend?: () => void): void {
+  markNotStored(entry: HTMLElement, onResend: () => void): void {
     entry.classList.add(NOT_STORED_CLASS);
     let mark = entry.querySelector<HTMLElement>('.wd-msg__note');
     if (!mark) {
@@ -115,21 +139,13 @@ export class TranscriptComponent {
       const note = this.el('span', 'wd-msg__note-text');
       note.setAttribute('role', 'status');
       note.textContent = NOT_STORED_NOTE;
-      mark.append(note);
-      (entry.querySelector('.wd-msg__bubble') ?? entry).append(mark);
-    }
-    let button = mark.querySelector<HTMLButtonElement>('.wd-msg__resend');
-    if (!onResend) {
-      button?.remove();
-      return;
-    }
-    if (!button) {
-      button = this.el('button', 'wd-msg__resend') as HTMLButtonElement;
+      const button = this.el('button', 'wd-msg__resend') as HTMLButtonElement;
       button.type = 'button';
       button.textContent = RESEND_LABEL;
-      mark.append(button);
+      mark.append(note, button);
+      (entry.querySelector('.wd-msg__bubble') ?? entry).append(mark);
     }
-    button.onclick = () => onResend();
+    (mark.querySelector('.wd-msg__resend') as HTMLButtonElement).onclick = () => onResend();
   }
 
   /** The message was stored after all: the mark and its button go. */
@@ -139,15 +155,33 @@ export class TranscriptComponent {
   }
 
   private fragment(html: string): DocumentFragment {
-    const template = this.document.createElement('template');
-    template.innerHTML = this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
-    // The sanitizer lets every scheme but javascript: through (data:, vbscript:, …); a link keeps only a web address.
-    template.content.querySelectorAll('a[href]').forEach((a) => {
-      if (!safeHttpUrl(a.getAttribute('href'))) a.removeAttribute('href');
-    });
-    // Links that leave the app open in a window of their own that cannot reach back into it.
-    template.content.querySelectorAll('a[target]').forEach((a) => a.setAttribute('rel', 'noopener noreferrer'));
-    return template.content;
+    return this.sanitize(html);
+  }
+
+  /**
+   * The history's entries in blocks of BLOCK_SIZE. Entries appended later stay single children of the
+   * container: there are few of them, and each stays where the screen last put it.
+   */
+  private blocks(history: DocumentFragment): Node[] {
+    const out: Node[] = [];
+    let block: HTMLElement | null = null;
+    let count = 0;
+    while (history.firstChild) {
+      const node = history.firstChild;
+      if (node.nodeType === Node.ELEMENT_NODE && (!block || count === BLOCK_SIZE)) {
+        block = this.el('div', BLOCK_CLASS);
+        out.push(block);
+        count = 0;
+      }
+      if (!block) {
+        out.push(node);
+        history.removeChild(node);
+        continue;
+      }
+      if (node.nodeType === Node.ELEMENT_NODE) count++;
+      block.append(node);
+    }
+    return out;
   }
 
   private entry(cls: string, avatar: string, body: HTMLElement, meta: string | null): HTMLElement {

@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MeasurementError, ROOT, builds, checkLine, kB, ratioLine, readJson, runBenchmark } from './lib.mjs';
 
-const GOAL_INITIAL = 1.15;
+const GOAL_INITIAL = 1.0;
 
 /** The initial chunks: the entry point, everything it imports statically (transitively), and the global styles. */
 export function initialOutputs(stats) {
@@ -61,6 +61,18 @@ function largestAdditions(app, base) {
     .join(', ');
 }
 
+/** The largest modules of the start bundle, as bytes they leave in its chunks. */
+function largestModules(app, n = 10) {
+  return [...app.initialInputs]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(
+      ([p, bytes], i) =>
+        `  ${String(i + 1).padStart(2)}. ${kB(bytes).toFixed(1).padStart(6)} kB  ${p.replace(/^.*node_modules\//, '')}`,
+    )
+    .join('\n');
+}
+
 /** Screens are the route folders: src/app/<route>/<route>.page.ts. */
 function screenFolders() {
   const app = join(ROOT, 'src', 'app');
@@ -86,6 +98,7 @@ await runBenchmark('bundle', async () => {
   console.log(`bundle initial chunks of the app: ${[...app.initial].join(', ')}`);
 
   console.log(`bundle initial, largest additions over the baseline: ${largestAdditions(app, base)}`);
+  console.log(`bundle initial, the ten largest modules of the app (production build):\n${largestModules(app)}`);
 
   const inputs = [...app.initialInputs.keys()];
   const socketInputs = inputs.filter((p) =>

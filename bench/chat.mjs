@@ -94,7 +94,7 @@ export async function openChat(page, conv, initScripts = []) {
   await page.goto(`http://127.0.0.1:${APP_PORT}/chatscreen`);
   try {
     await page.waitForFunction(
-      (n) => (document.querySelector('.wd-transcript')?.childElementCount ?? 0) >= n,
+      (n) => (document.querySelector('.wd-transcript')?.querySelectorAll('.wd-msg, .wd-msg-day').length ?? 0) >= n,
       conv.entries,
       { timeout: READY_MS, polling: 100 },
     );

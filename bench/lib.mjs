@@ -137,7 +137,9 @@ function run(cmd, args, logFile) {
 }
 
 /**
- * Built folders of the app (development configuration) and of the baseline, each with its stats.json.
+ * Built folders, each with its stats.json: the app as users get it (production configuration), the same build
+ * pointed at the local service (`production,bench`: the development environment, every other option of
+ * production) for the benchmarks that need the service, and the baseline, built with the same options.
  * scripts/bench.mjs builds once and passes them on; a benchmark run on its own builds into a fresh temp folder.
  */
 export async function builds() {
@@ -147,28 +149,31 @@ export async function builds() {
     process.on('exit', () => rmSync(own, { recursive: true, force: true }));
     await buildBoth(base);
   }
-  const out = { app: join(base, 'app'), baseline: join(base, 'baseline') };
+  const out = { app: join(base, 'app'), appLocal: join(base, 'app-local'), baseline: join(base, 'baseline') };
   for (const dir of Object.values(out)) {
     if (!existsSync(join(dir, 'stats.json'))) throw new MeasurementError(`no build in ${dir}`);
   }
-  return { ...out, appWww: join(out.app, 'browser'), baselineWww: join(out.baseline, 'browser') };
+  return {
+    ...out,
+    appWww: join(out.app, 'browser'),
+    appLocalWww: join(out.appLocal, 'browser'),
+    baselineWww: join(out.baseline, 'browser'),
+  };
 }
 
 export async function buildBoth(base) {
   const ng = join(ROOT, 'node_modules', '.bin', 'ng');
-  console.log(`building app and baseline into ${base} ...`);
+  console.log(`building app (production, and production against the local service) and baseline into ${base} ...`);
   const t0 = Date.now();
-  // One after the other: two builds at once would compete for the CPU and the shared Angular cache.
-  await run(
-    ng,
-    ['build', '--configuration', 'development', '--output-path', join(base, 'app'), '--stats-json'],
-    join(base, 'app-build.log'),
-  );
-  await run(
-    ng,
-    ['build', 'baseline', '--output-path', join(base, 'baseline'), '--stats-json'],
-    join(base, 'baseline-build.log'),
-  );
+  // One after the other: builds at once would compete for the CPU and the shared Angular cache.
+  const steps = [
+    ['app', ['build', '--configuration', 'production']],
+    ['app-local', ['build', '--configuration', 'production,bench']],
+    ['baseline', ['build', 'baseline']],
+  ];
+  for (const [name, args] of steps) {
+    await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`));
+  }
   console.log(`built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }
 

@@ -88,7 +88,7 @@ async function round(page, conv, r) {
 await runBenchmark('reconnect', async () => {
   const b = await builds();
   const service = await startService();
-  const app = await serveStatic(b.appWww, APP_PORT);
+  const app = await serveStatic(b.appLocalWww, APP_PORT);
   const browser = await launchBrowser();
   try {
     const conv = await conversation(30, { live: true });

@@ -174,7 +174,7 @@ const med = (runs, pick) => median(runs.map(pick));
 await runBenchmark('transcript', async () => {
   const b = await builds();
   const service = await startService();
-  const app = await serveStatic(b.appWww, APP_PORT);
+  const app = await serveStatic(b.appLocalWww, APP_PORT);
   const browser = await launchBrowser();
   try {
     const short = await conversation(SHORT);
@@ -198,13 +198,13 @@ await runBenchmark('transcript', async () => {
       `transcript burst of ${BURST} (main-thread TaskDuration, median of ${ROUNDS})`,
       med(runs[LONG], task),
       med(runs[SHORT], task),
-      2,
+      1.5,
       {
         aName: `app@${LONG}`,
         bName: `app@${SHORT}`,
       },
     );
-    ratioLine(`transcript burst of ${BURST} vs floor`, med(runs[LONG], task), med(runs.plain, task), 3, {
+    ratioLine(`transcript burst of ${BURST} vs floor`, med(runs[LONG], task), med(runs.plain, task), 2, {
       aName: `app@${LONG}`,
       bName: `plain insertAdjacentHTML@${LONG}`,
     });
@@ -218,7 +218,7 @@ await runBenchmark('transcript', async () => {
       `transcript first render of ${LONG} entries`,
       med(runs[LONG], (x) => x.firstRender),
       med(runs.plain, (x) => x.firstRender),
-      1.5,
+      1.2,
       {
         digits: 0,
         aName: 'app',

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { LOCK, RESULTS, ROOT, buildBoth } from '../bench/lib.mjs';
 
 const UNLOCKED = ['bundle'];
-const LOCKED = ['startup', 'transcript', 'reconnect'];
+const LOCKED = ['startup', 'transcript', 'reconnect', 'shift'];
 
 function runEach(names) {
   let failed = 0;

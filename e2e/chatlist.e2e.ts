@@ -134,6 +134,67 @@ test('a type without conversations shows "Keine Nachrichten"', async ({ page }) 
   await service.expectNoViolations();
 });
 
+test('the end of a type with more conversations than shown loads the next ones, from where the rows end', async ({
+  page,
+}) => {
+  await signedIn(page, '1');
+  await page.goto('/');
+  const counts = (await askService('livechatApi.php', { action: 'loadListType', botId: '1', userId: '1' }))[
+    'data'
+  ] as Record<string, number>;
+  const total = counts['website'];
+  expect(total).toBeGreaterThan(20);
+  await footerButton(page, 'Website').click();
+  await expect(rows(page)).toHaveCount(20);
+  await expectNoLoader(page);
+
+  // Slow enough to see the rows' own loader: the page is asked for without the screen's modal one.
+  await service.fault('loadList', 'delay', { ms: 1500, times: 1 });
+  const toEnd = () =>
+    shown(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await toEnd();
+  await expect(shown(page).getByText('Weitere Chats werden geladen …')).toBeVisible();
+  await expectNoLoader(page);
+  await page.screenshot({ path: 'test-results/shots/chatlist-more.png' });
+  await expect(rows(page)).toHaveCount(total);
+
+  const pages = (await service.received('loadList')).map((e) => e.body).filter((b) => b['type'] === 'website');
+  const first = {
+    action: 'loadList',
+    type: 'website',
+    limit: 20,
+    offset: 0,
+    orderBy: 'DESC',
+    orderColumn: 'date',
+    botId: '1',
+    userId: '1',
+  };
+  expect(pages).toEqual([first, { ...first, offset: 20 }]);
+  const names = await rows(page).locator('.row__name').allTextContents();
+  const older = (await askService('livechatApi.php', { ...first, offset: 20 }))['data'] as Record<
+    string,
+    { name: string }
+  >;
+  expect(names.slice(20)).toEqual(
+    Object.values(older)
+      .slice(0, -1)
+      .map((r) => r.name),
+  );
+
+  // Every row is shown, so the end asks for nothing more; another type starts again from its newest.
+  const loads = (await service.received('loadList')).length;
+  await toEnd();
+  await page.waitForTimeout(500);
+  expect((await service.received('loadList')).length).toBe(loads);
+  await footerButton(page, 'Ungelesen').click();
+  await expect
+    .poll(async () => (await service.received('loadList')).at(-1)?.body)
+    .toEqual({ ...first, type: 'unread' });
+  await service.expectNoViolations();
+});
+
 test('a new visitor conversation reloads the list while it is shown, and not while another screen is', async ({
   page,
 }) => {

@@ -45,7 +45,8 @@ export interface LoadListRequest {
   action: 'loadList';
   type: ListType;
   limit: 20;
-  offset: 0;
+  /** 0 for a type's newest conversations; the number of rows already shown for the next ones. */
+  offset: number;
   orderBy: 'DESC';
   orderColumn: 'date';
   botId: Stored;

@@ -332,6 +332,94 @@ describe('ListPage', () => {
     });
   });
 
+  describe('paging through a type', () => {
+    const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `c${from + i}`);
+    const firstBody = (type: string) =>
+      `{"action":"loadList","type":"${type}","limit":20,"offset":0,"orderBy":"DESC","orderColumn":"date","botId":"1","userId":"7"}`;
+    const scrolledToEnd = () => ({ target: { complete: vi.fn(async () => undefined) } });
+    const more = (t: ReturnType<typeof setup>) => {
+      const event = scrolledToEnd();
+      (t.page as unknown as { loadMore(e: unknown): void }).loadMore(event);
+      return event;
+    };
+    const hasMore = (t: ReturnType<typeof setup>) => (t.page as unknown as { hasMore(): boolean }).hasMore();
+
+    /** A shown chat list whose unread type counts `count` and whose first 20 rows have arrived. */
+    function shownWith(count: number) {
+      const t = setup(signedIn);
+      t.page.ngOnInit();
+      t.page.ionViewDidEnter();
+      t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 0, data: { unread: count, website: 3 } });
+      const first = t.http.expectOne(LIVECHAT_URL);
+      expect(JSON.stringify(first.request.body)).toBe(firstBody('unread'));
+      first.flush(listAnswer(...ids(0, 20)));
+      return t;
+    }
+
+    it('asks for the next rows from where the shown ones end, appends them, and stops at the count', () => {
+      const t = shownWith(46);
+      for (const [offset, rows] of [
+        [20, ids(20, 40)],
+        [40, ids(40, 46)],
+      ] as const) {
+        expect(hasMore(t)).toBe(true);
+        const event = more(t);
+        const page = t.http.expectOne(LIVECHAT_URL);
+        expect(JSON.stringify(page.request.body)).toBe(firstBody('unread').replace('"offset":0', `"offset":${offset}`));
+        page.flush(listAnswer(...rows));
+        expect(event.target.complete).toHaveBeenCalledTimes(1);
+      }
+      expect(t.view.items().map((r) => r.chatId)).toEqual(ids(0, 46));
+      expect(hasMore(t)).toBe(false);
+    });
+
+    it.each([
+      ['another type', (t: ReturnType<typeof setup>) => t.page.callLoadList('website'), 'website'],
+      ['new chats', (t: ReturnType<typeof setup>) => t.channel.handlers.get('newChatsAvailable')!({}), 'unread'],
+    ])('%s starts again at offset 0, and a page still under way is not mixed in', (_, restart, type) => {
+      const t = shownWith(46);
+      more(t);
+      const stalePage = t.http.expectOne(LIVECHAT_URL);
+      restart(t);
+      const fresh = t.http.expectOne(LIVECHAT_URL);
+      expect(JSON.stringify(fresh.request.body)).toBe(firstBody(type));
+      // Nothing is paged while the new first answer is outstanding.
+      const early = more(t);
+      expect(early.target.complete).toHaveBeenCalled();
+      t.http.expectNone(LIVECHAT_URL);
+      fresh.flush(listAnswer('n0', 'n1'));
+      stalePage.flush(listAnswer(...ids(20, 40)));
+      expect(t.view.items().map((r) => r.chatId)).toEqual(['n0', 'n1']);
+    });
+
+    it('a refresh by pulling starts again at offset 0 too', () => {
+      const t = shownWith(46);
+      more(t).target.complete.mockClear();
+      const stalePage = t.http.expectOne(LIVECHAT_URL);
+      (t.page as unknown as { refresh(e: unknown): void }).refresh(scrolledToEnd());
+      t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 0, data: { unread: 46 } });
+      expect(JSON.stringify(t.http.expectOne(LIVECHAT_URL).request.body)).toBe(firstBody('unread'));
+      stalePage.flush(listAnswer(...ids(20, 40)));
+      expect(t.view.items()).toEqual([]);
+    });
+
+    it('a page that brings nothing ends the paging and keeps the rows; a failed page can be asked for again', () => {
+      const t = shownWith(30);
+      more(t);
+      t.http.expectOne(LIVECHAT_URL).error(new ProgressEvent('error'));
+      expect(hasMore(t)).toBe(true);
+      more(t);
+      const retry = t.http.expectOne(LIVECHAT_URL);
+      expect(retry.request.body.offset).toBe(20);
+      retry.flush({ statusCode: 200, error: 0, data: null });
+      expect(t.view.items()).toHaveLength(20);
+      expect(t.view.listHasMessage()).toBe('yes');
+      expect(hasMore(t)).toBe(false);
+      more(t);
+      t.http.expectNone(LIVECHAT_URL);
+    });
+  });
+
   it('announces a bot chosen while the list stayed in the history', () => {
     const t = setup(signedIn);
     t.page.ngOnInit();

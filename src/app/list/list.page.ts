@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -23,7 +25,7 @@ import {
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { asRecord, asText, errorText, isSuccess } from '../core/answer';
-import type { ListType } from '../core/api.types';
+import type { ListType, LoadListRequest } from '../core/api.types';
 import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
@@ -42,6 +44,15 @@ export const LIST_BUTTONS: readonly { type: ListType; label: string; icon: strin
   { type: 'api', label: 'API', icon: 'code-slash-outline' },
 ];
 
+/** Conversations asked for per request. */
+export const PAGE_SIZE = 20;
+
+/**
+ * Where the paging of the shown type stands: its first answer is outstanding, a further page is outstanding,
+ * more can be asked for, or the service has no more.
+ */
+type Paging = 'first' | 'page' | 'idle' | 'ended';
+
 /** The chat screen opens this long after the conversation was announced on the channel. */
 export const OPEN_CHAT_DELAY_MS = 100;
 
@@ -54,6 +65,8 @@ const NO_PROFILE: UserData = userData(null, null, null, null);
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonCard,
     IonCardContent,
     IonIcon,
@@ -79,6 +92,14 @@ export class ListPage extends ChromePage implements OnInit {
   protected readonly items = signal<ChatRow[]>([]);
   /** Empty until the first answer of "loadListType". */
   protected readonly counts = signal<ListCounts | null>(null);
+  private readonly paging = signal<Paging>('ended');
+  /** More rows of the shown type exist than are shown; the rows end in a loader for them. */
+  protected readonly hasMore = computed(() => {
+    const type = this.activeChatType();
+    const paging = this.paging();
+    if (type === '' || this.listHasMessage() !== 'yes' || (paging !== 'idle' && paging !== 'page')) return false;
+    return Number(this.countOf(type) ?? 0) > this.items().length;
+  });
 
   private userId: string | null = null;
   private botId: string | null = null;
@@ -86,7 +107,7 @@ export class ListPage extends ChromePage implements OnInit {
   private registeredBotId: string | null = null;
   /** The last work profile fetched here; announced again after a reconnection. */
   private profile: UserData = NO_PROFILE;
-  /** Only the newest load's answer is shown, so a slow answer never mixes another type's rows in. */
+  /** Only the newest load's answers are shown, so a slow answer (or page) never mixes another type's rows in. */
   private loadSeq = 0;
 
   constructor() {
@@ -158,24 +179,48 @@ export class ListPage extends ChromePage implements OnInit {
   loadListOfChat(type: ListType): void {
     this.activeChatType.set(type);
     const seq = ++this.loadSeq;
-    const request = {
-      action: 'loadList' as const,
-      type,
-      limit: 20 as const,
-      offset: 0 as const,
-      orderBy: 'DESC' as const,
-      orderColumn: 'date' as const,
-      botId: this.botId,
-      userId: this.userId,
-    };
-    this.request(this.web.getList(request)).subscribe((answer) => {
-      if (seq !== this.loadSeq || !isSuccess(answer)) return;
-      const decoded = decodeListData(answer);
-      if (decoded.kind === 'none') this.listHasMessage.set('no');
-      if (decoded.kind !== 'rows') return;
-      this.listHasMessage.set('yes');
-      this.items.update((rows) => [...rows, ...decoded.rows]);
-    });
+    this.paging.set('first');
+    this.request(this.web.getList(this.listRequest(type, 0)))
+      .pipe(finalize(() => this.settlePaging(seq, 'first', 'ended')))
+      .subscribe((answer) => {
+        if (seq !== this.loadSeq || !isSuccess(answer)) return;
+        const decoded = decodeListData(answer);
+        if (decoded.kind === 'none') this.listHasMessage.set('no');
+        if (decoded.kind !== 'rows') return;
+        this.listHasMessage.set('yes');
+        this.items.update((rows) => [...rows, ...decoded.rows]);
+        this.paging.set('idle');
+      });
+  }
+
+  /** The next rows of the shown type, asked for from where the shown rows end. */
+  protected loadMore(event: InfiniteScrollCustomEvent): void {
+    const type = this.activeChatType();
+    if (type === '' || this.paging() !== 'idle') {
+      void event.target.complete();
+      return;
+    }
+    const seq = this.loadSeq;
+    this.paging.set('page');
+    this.request(this.web.getList(this.listRequest(type, this.items().length)), { noLoader: true })
+      .pipe(
+        finalize(() => {
+          void event.target.complete();
+          // A failed page can be asked for again by scrolling on.
+          this.settlePaging(seq, 'page', 'idle');
+        }),
+      )
+      .subscribe((answer) => {
+        if (seq !== this.loadSeq || !isSuccess(answer)) return;
+        const decoded = decodeListData(answer);
+        // A count that ran ahead of the conversations must not keep asking for pages that bring nothing.
+        if (decoded.kind !== 'rows' || decoded.rows.length === 0) {
+          this.paging.set('ended');
+          return;
+        }
+        this.items.update((rows) => [...rows, ...decoded.rows]);
+        this.paging.set('idle');
+      });
   }
 
   chatdetail(chatId: string): void {
@@ -201,6 +246,25 @@ export class ListPage extends ChromePage implements OnInit {
       this.channel.emit('comeOnline', comeOnlinePayload(this.botId, profile));
       setTimeout(() => void this.router.navigateByUrl('/chatscreen'), OPEN_CHAT_DELAY_MS);
     });
+  }
+
+  /** Every page of a type is the same request; only where it starts differs. */
+  private listRequest(type: ListType, offset: number): LoadListRequest {
+    return {
+      action: 'loadList',
+      type,
+      limit: PAGE_SIZE,
+      offset,
+      orderBy: 'DESC',
+      orderColumn: 'date',
+      botId: this.botId,
+      userId: this.userId,
+    };
+  }
+
+  /** A load of this showing that ended without an answer leaves the paging where it can go on from. */
+  private settlePaging(seq: number, from: Paging, to: Paging): void {
+    if (seq === this.loadSeq && this.paging() === from) this.paging.set(to);
   }
 
   protected refresh(event: RefresherCustomEvent): void {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,13 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
-import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
-import { LocalStore } from '../core/local-store';
 import { asText, errorText, isSuccess } from '../core/answer';
-import { WebService } from '../provider/web.service';
-import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from '../quick/quick-entry';
-import { DEFAULT_OFFER_TITLE, OFFER_LABELS, Offer, isFromPrice, loadOffer } from '../mittagsmenu2/offer';
+import { DEFAULT_OFFER_TITLE, Offer, isFromPrice } from '../mittagsmenu2/offer';
+import { OfferScreen } from '../mittagsmenu2/offer-screen';
 
 const ACCEPT_REQUIRED_MESSAGE = 'Sie müssen Bedingungen akzeptieren, um fortzufahren.';
 
@@ -42,22 +38,13 @@ export function priceTag(isAB: unknown, price: unknown): string {
   styleUrls: ['./mittagsmenu-detail.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MittagsmenuDetailPage extends ChromePage implements OnDestroy {
-  private readonly web = inject(WebService);
-  private readonly store = inject(LocalStore);
-  private readonly router = inject(Router);
-
-  protected readonly title = QUICK_EDIT_TITLE;
-  protected readonly labels = OFFER_LABELS;
+export class MittagsmenuDetailPage extends OfferScreen implements OnDestroy {
   protected readonly angebot = signal<Offer>({ eGTitle: DEFAULT_OFFER_TITLE });
   protected readonly isAB = signal<unknown>(0);
   protected readonly isChecked = signal(true);
   protected readonly asText = asText;
   protected readonly priceTag = priceTag;
 
-  private editId: unknown;
-  private userId: string | null = null;
-  private botId: string | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -65,27 +52,13 @@ export class MittagsmenuDetailPage extends ChromePage implements OnDestroy {
     addIcons({ alertCircleOutline, arrowBackOutline });
   }
 
-  ionViewWillEnter(): void {
-    const id = navigationEntryId(this.router);
-    if (id === undefined) return;
-    this.editId = id;
-    this.forcedUpdate();
-  }
-
   ngOnDestroy(): void {
     this.timers.forEach((t) => clearTimeout(t));
   }
 
-  forcedUpdate(): void {
-    const session = editingSession(this.store, this.router);
-    if (!session) return;
-    this.userId = session.userId;
-    this.botId = session.botId;
-    this.request(loadOffer(this.web, session, this.editId)).subscribe((offer) => {
-      if (!offer) return;
-      this.angebot.set(offer);
-      this.isAB.set(offer.isAB);
-    });
+  protected offerLoaded(offer: Offer): void {
+    this.angebot.set(offer);
+    this.isAB.set(offer.isAB);
   }
 
   clickAccept(event: Event): void {

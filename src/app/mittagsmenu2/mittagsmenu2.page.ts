@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,7 +16,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cameraOutline, imagesOutline, warningOutline } from 'ionicons/icons';
-import { ChromePage } from '../core/chrome-page';
 import {
   ImageSource,
   UPLOADING_PICTURE_MESSAGE,
@@ -26,15 +24,13 @@ import {
   takePicture,
 } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
-import { LocalStore } from '../core/local-store';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
 import { CameraPort } from '../platform/ports';
-import { WebService } from '../provider/web.service';
 import { EditablePictureComponent } from '../mittagsmenu/editable-picture.component';
-import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from '../quick/quick-entry';
-import { OFFER_LABELS, Offer, defaultOffer, loadOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
+import { Offer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
 import { composePrice, priceAboveZero, splitPrice } from './price';
+import { OfferScreen } from './offer-screen';
 import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
 const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
@@ -63,18 +59,13 @@ const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
   styleUrls: ['./mittagsmenu2.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
-  private readonly web = inject(WebService);
-  private readonly store = inject(LocalStore);
-  private readonly router = inject(Router);
+export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
   private readonly camera = inject(CameraPort);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly uploadLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
   private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
 
-  protected readonly title = QUICK_EDIT_TITLE;
-  protected readonly labels = OFFER_LABELS;
   protected readonly angebot = signal<Offer>(defaultOffer());
   protected readonly blockPrice = signal<string>('0');
   protected readonly blockPriceCent = signal<string>('0');
@@ -89,9 +80,6 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
   protected readonly asText = asText;
 
   private fileName: unknown = '';
-  private editId: unknown;
-  private userId: string | null = null;
-  private botId: string | null = null;
   private warningTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -99,39 +87,25 @@ export class Mittagsmenu2Page extends ChromePage implements OnDestroy {
     addIcons({ calendarOutline, cameraOutline, imagesOutline, warningOutline });
   }
 
-  // Also runs when the review screen sends the operator back here: the offer is shown as it was stored.
-  ionViewWillEnter(): void {
-    const id = navigationEntryId(this.router);
-    if (id === undefined) return;
-    this.editId = id;
-    this.forcedUpdate();
-  }
-
   ngOnDestroy(): void {
     this.clearWarningTimer();
   }
 
-  forcedUpdate(): void {
-    const session = editingSession(this.store, this.router);
-    if (!session) return;
-    this.userId = session.userId;
-    this.botId = session.botId;
-    this.request(loadOffer(this.web, session, this.editId)).subscribe((offer) => {
-      if (!offer) return;
-      this.angebot.set(offer);
-      this.clearWarningTimer();
-      if (offer.isUpdate === true) {
-        const ms = updateWarningMs(offer.diff);
-        this.updateWarning.set(ms > 0);
-        if (ms > 0) this.warningTimer = setTimeout(() => this.removeUpdateWarning(), ms);
-      } else {
-        this.updateWarning.set(false);
-      }
-      const { euros, cents } = splitPrice(offer.price);
-      this.blockPrice.set(euros);
-      this.blockPriceCent.set(cents);
-      if (!isUnsetDate(offer.date)) this.blockDate.set(offer.date as string);
-    });
+  // Also when the review sends the operator back here: the offer shows as it was stored.
+  protected offerLoaded(offer: Offer): void {
+    this.angebot.set(offer);
+    this.clearWarningTimer();
+    if (offer.isUpdate === true) {
+      const ms = updateWarningMs(offer.diff);
+      this.updateWarning.set(ms > 0);
+      if (ms > 0) this.warningTimer = setTimeout(() => this.removeUpdateWarning(), ms);
+    } else {
+      this.updateWarning.set(false);
+    }
+    const { euros, cents } = splitPrice(offer.price);
+    this.blockPrice.set(euros);
+    this.blockPriceCent.set(cents);
+    if (!isUnsetDate(offer.date)) this.blockDate.set(offer.date as string);
   }
 
   removeUpdateWarning(): void {

@@ -1,5 +1,5 @@
 import { expect, request, type Browser, type Page } from '@playwright/test';
-import { DEMO, SERVICE, service } from './service';
+import { DEMO, SERVICE, service, visitor } from './service';
 import { seedStore } from './app';
 
 export interface WorkProfile {
@@ -78,7 +78,13 @@ export async function write(page: Page, text: string): Promise<void> {
 export async function visitorPage(browser: Browser, chat: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
-  await page.addInitScript((id) => sessionStorage.setItem('wd-visitor-chat', id), chat);
+  await page.addInitScript(
+    ([id, key]) => {
+      sessionStorage.setItem('wd-visitor-chat', id);
+      sessionStorage.setItem('wd-visitor-key', key);
+    },
+    [chat, visitor.secret(chat)],
+  );
   await page.goto(`${SERVICE}/visitor`);
   await expect(page.locator('#chat')).toBeVisible();
   await expect(page.locator('#status')).toHaveText('Verbunden');

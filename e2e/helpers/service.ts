@@ -85,6 +85,8 @@ export const visitor = {
     visitorKeys.set(chat, key);
     return { chat };
   },
+  /** What the visitor page keeps beside the conversation id, for a test that opens the page on a conversation. */
+  secret: (chat: string): string => visitorKeys.get(chat) ?? '',
   say: (chat: string, message: string) => asVisitor('/visitor/api/message', chat, { chat, message }),
   typing: (chat: string, on: boolean) => asVisitor('/visitor/api/typing', chat, { chat, on }),
   async messages(chat: string): Promise<{ from: string; text?: string; kind?: string; url?: string }[]> {

@@ -58,13 +58,16 @@ const BOT_ANSWERS = [
   'Ja, bei uns können Sie bar und mit Karte bezahlen.',
 ];
 
+/** The most common history: the visitor asks, the bot answers. */
+const askedAndAnswered = (question: string, answer: string): SeedMessage[] => [
+  { author: 'visitor', body: question },
+  { author: 'bot', kind: 'html', body: answer },
+];
+
 function websiteConversations(): SeedConversation[] {
   return WEBSITE_VISITORS.map((name, i) => {
     const question = VISITOR_QUESTIONS[i % VISITOR_QUESTIONS.length];
-    const messages: SeedMessage[] = [
-      { author: 'visitor', body: question },
-      { author: 'bot', kind: 'html', body: BOT_ANSWERS[i % BOT_ANSWERS.length] },
-    ];
+    const messages = askedAndAnswered(question, BOT_ANSWERS[i % BOT_ANSWERS.length]);
     if (i % 3 === 0) {
       messages.push({ author: 'agent', profileId: 101, body: 'Hallo, hier ist Miriam vom Café. Ich helfe Ihnen gern weiter.' });
       messages.push({ author: 'visitor', body: 'Super, danke!' });
@@ -111,10 +114,7 @@ function conversations(): SeedConversation[] {
       profileImage: '/demo/fb-visitor.png',
       unread: true,
       minutesAgo: 25,
-      messages: [
-        { author: 'visitor', body: 'Hallo! Gibt es heute noch Zimtschnecken?' },
-        { author: 'bot', kind: 'html', body: 'Unsere Zimtschnecken sind meist bis zum frühen Nachmittag verfügbar.' },
-      ],
+      messages: askedAndAnswered('Hallo! Gibt es heute noch Zimtschnecken?', 'Unsere Zimtschnecken sind meist bis zum frühen Nachmittag verfügbar.'),
     },
     {
       botId: 1,
@@ -125,8 +125,7 @@ function conversations(): SeedConversation[] {
       name: 'Jonas Brandt',
       minutesAgo: 400,
       messages: [
-        { author: 'visitor', body: 'Macht ihr auch Catering für Firmenfeiern?' },
-        { author: 'bot', kind: 'html', body: 'Ja! Schreiben Sie uns die Anzahl der Gäste und das Datum.' },
+        ...askedAndAnswered('Macht ihr auch Catering für Firmenfeiern?', 'Ja! Schreiben Sie uns die Anzahl der Gäste und das Datum.'),
         { author: 'visitor', body: 'Etwa 30 Personen, am 14. des nächsten Monats.' },
       ],
     },
@@ -146,10 +145,7 @@ function conversations(): SeedConversation[] {
       name: 'Kassensystem Filiale Nord',
       unread: true,
       minutesAgo: 60,
-      messages: [
-        { author: 'visitor', body: 'Bestandsabfrage: Croissants' },
-        { author: 'bot', kind: 'html', body: 'Bestand Croissants: 14 Stück.' },
-      ],
+      messages: askedAndAnswered('Bestandsabfrage: Croissants', 'Bestand Croissants: 14 Stück.'),
     },
     {
       botId: 1,
@@ -189,8 +185,7 @@ function conversations(): SeedConversation[] {
       unread: i < 2,
       minutesAgo: 15 + i * 300,
       messages: [
-        { author: 'visitor' as const, body: 'Ist das Ferienhaus im August noch frei?' },
-        { author: 'bot' as const, kind: 'html' as const, body: 'Unsere freien Termine finden Sie im Belegungskalender.' },
+        ...askedAndAnswered('Ist das Ferienhaus im August noch frei?', 'Unsere freien Termine finden Sie im Belegungskalender.'),
         ...(i === 1 ? [{ author: 'agent' as const, profileId: 201, body: 'Vom 3. bis 10. August ist noch frei.' }] : []),
       ],
     })),

@@ -223,6 +223,8 @@ test('after the connection drops, the list says so and announces itself again on
   await page.goto('/');
   await expect(rows(page).first()).toBeVisible();
   const banner = page.getByText('Verbindung unterbrochen – wird wiederhergestellt …');
+  // The first connection's announcement may arrive after the list has loaded; count from once it is in.
+  await expect.poll(async () => (await service.received('comeOnline')).length).toBeGreaterThan(0);
   const seq = (await service.log()).at(-1)?.seq ?? 0;
 
   await service.socketStop();

@@ -1,6 +1,15 @@
 #!/usr/bin/env bash
-# Builds the app and runs browser tests while holding a lock: the tests use the fixed ports 8080, 5037 and 8100,
-# so only one run may go at a time on a machine. Usage: scripts/e2e-locked.sh [playwright args, e.g. e2e/x.e2e.ts]
+# Builds the app and runs browser tests while holding a lock, as www/ is shared by everyone working in this
+# checkout. The tests run in a network namespace of their own where that is allowed, so a server on one of the
+# fixed ports 8080, 5037 and 8100 outside the run does not get in their way.
+# Usage: scripts/e2e-locked.sh [playwright args, e.g. e2e/x.e2e.ts -g "name"]
 set -euo pipefail
 cd "$(dirname "$0")/.."
-exec flock /tmp/wendaro-e2e.lock bash -c 'npx ng build --configuration development > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }; npx playwright test "$@"' _ "$@"
+exec flock /tmp/wendaro-e2e.lock bash -c '
+  npx ng build --configuration development > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }
+  for flags in -n -rn; do
+    if unshare "$flags" sh -c "ip link set lo up" 2>/dev/null; then
+      exec unshare "$flags" sh -c "ip link set lo up && exec \"\$@\"" sh npx playwright test "$@"
+    fi
+  done
+  exec npx playwright test "$@"' _ "$@"

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { asText, isAccepted, parseJsonObject } from '../core/answer';
 import type { SendImageRequest } from '../core/api.types';
-import { ImageSource, chooseImageSource, takePicture } from '../core/image-source';
+import { ImageSource, UPLOADING_PICTURE_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
 import { RealtimeChannel } from '../core/realtime-channel';
@@ -14,7 +14,7 @@ import { EndFollower } from './end-follower';
 import { safeHttpUrl } from './message-record';
 import { TranscriptFeed } from './transcript-feed';
 
-export const DOCUMENT_TYPES = [
+const DOCUMENT_TYPES = [
   'application/pdf',
   'application/msword',
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -36,7 +36,7 @@ export class Attachments {
   private readonly context = inject(ChatContext);
   private readonly feed = inject(TranscriptFeed);
   private readonly follower = inject(EndFollower);
-  private readonly imageLoader = this.chrome.createLoader('Bild hochladen...', true);
+  private readonly imageLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly fileLoader = this.chrome.createLoader('Datei hochladen...', true);
 
   async selectImage(): Promise<void> {

@@ -26,11 +26,6 @@ import { QuickAnswer, SidePanels, quickAnswerText } from './side-panels';
 import { TranscriptFeed } from './transcript-feed';
 import { TranscriptComponent } from './transcript/transcript.component';
 
-export { DOCUMENT_TYPES, FILE_UPLOAD_FAILED, IMAGE_UPLOAD_FAILED } from './attachments';
-export { NOT_STORED_TOAST, PERSONAL_DATA_MESSAGE, PERSONAL_DATA_RECORD } from './composer';
-export type { ChatUserData } from './conversation-session';
-export type { QuickAnswer } from './side-panels';
-
 /**
  * The chat screen: wiring. The operations keep their names and each hands the work to the unit that owns it:
  * the session (presence and live state), the feed (the transcript's content), the composer, the attachments,

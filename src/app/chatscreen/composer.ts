@@ -10,9 +10,9 @@ import { EndFollower } from './end-follower';
 import { TranscriptFeed } from './transcript-feed';
 import { TypingTimer } from './typing-timer';
 
-export const PERSONAL_DATA_MESSAGE = "Zur Dateneingabe bitte auf 'Meine Daten' klicken.";
+const PERSONAL_DATA_MESSAGE = "Zur Dateneingabe bitte auf 'Meine Daten' klicken.";
 /** The visitor's side shows a button from `requestUserData`; the stored conversation keeps the sentence only. */
-export const PERSONAL_DATA_RECORD = {
+const PERSONAL_DATA_RECORD = {
   type: 'message',
   message: PERSONAL_DATA_MESSAGE,
   requestUserData: { btn: 'Meine Daten' },
@@ -22,7 +22,7 @@ export const NOT_STORED_TOAST = 'Nachricht konnte nicht gespeichert werden.';
  * Send and leave share one button, which turns into "leave" the moment the field is empty: a quick second tap
  * after sending would otherwise end the live chat by mistake.
  */
-export const LEAVE_GUARD_MS = 1000;
+const LEAVE_GUARD_MS = 1000;
 
 /** The text field, the typing signals, sending, and the one button that sends or leaves. */
 @Injectable()

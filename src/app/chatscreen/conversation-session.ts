@@ -20,7 +20,7 @@ export interface ChatUserData {
   lastName: string;
 }
 
-export const emptyUserData = (): ChatUserData => ({ id: '', email: '', userImage: '', firstName: '', lastName: '' });
+const emptyUserData = (): ChatUserData => ({ id: '', email: '', userImage: '', firstName: '', lastName: '' });
 
 /**
  * The screen's presence in the conversation: announcing itself on the channel, joining as a viewer, entering

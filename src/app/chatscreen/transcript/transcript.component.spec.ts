@@ -98,6 +98,8 @@ describe('TranscriptComponent: markup from outside', () => {
 
   it.each([
     ['<img src=x onerror="window.__fire()">', 'img'],
+    ['<img src="data:image/svg+xml,<svg onload=window.__fire()>">', 'img'],
+    ['<img src="//elsewhere.example/x.png"><img src="vbscript:x">', 'img'],
     ['<svg><script>window.__fire()</script></svg>', 'svg'],
     ['<a href="javascript:window.__fire()">x</a>', 'a'],
     ['<a href="data:text/html,<script>window.__fire()</script>">x</a>', 'a'],
@@ -118,8 +120,10 @@ describe('TranscriptComponent: markup from outside', () => {
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on')).toBe(false);
-        if (['href', 'src', 'action'].includes(attr.name) && el.className !== 'wd-msg__avatar')
+        if (['href', 'action'].includes(attr.name) && el.className !== 'wd-msg__avatar')
           expect(attr.value).toMatch(/^https?:/);
+        // A picture address relative to the page stays; any scheme but http(s) goes.
+        if (attr.name === 'src') expect(attr.value).toMatch(/^(https?:|[^:/\\]*(\/|$))/);
       }
     }
   });

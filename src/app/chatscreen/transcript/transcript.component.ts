@@ -32,15 +32,22 @@ const BLOCK_CLASS = 'wd-transcript__block';
 /**
  * The markup sanitizer: DOMPurify parses the markup once with the browser's own parser and returns the cleaned
  * nodes, where a sanitizer that serializes to text makes the browser parse a long history three times. Strict
- * on purpose: HTML only (no SVG or MathML), no forms, frames or styles, and a link or picture address only where
- * it is an absolute http(s) address; every link that opens elsewhere cannot reach back into the app.
+ * on purpose: HTML only (no SVG or MathML), no forms, frames or styles; a link only to an absolute http(s)
+ * address, a picture from no other scheme; every link that opens elsewhere cannot reach back into the app.
  */
+/** A scheme, or a leading "//" that borrows the page's: either way the address may leave the app. */
+function hasScheme(value: string): boolean {
+  return /^\s*(?:[a-z][a-z0-9+.-]*:|[/\\]{2})/i.test(value);
+}
+
 function createPurifier(window: Window & typeof globalThis) {
   const purify = DOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
-    for (const name of ['href', 'src']) {
-      if (node.hasAttribute(name) && !safeHttpUrl(node.getAttribute(name))) node.removeAttribute(name);
-    }
+    // A link keeps only a web address. A picture may also name its file relative to the page, as histories do.
+    const href = node.getAttribute('href');
+    if (href !== null && !safeHttpUrl(href)) node.removeAttribute('href');
+    const src = node.getAttribute('src');
+    if (src !== null && hasScheme(src) && !safeHttpUrl(src)) node.removeAttribute('src');
     if (node.nodeName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
   });
   const config = {
@@ -48,8 +55,7 @@ function createPurifier(window: Window & typeof globalThis) {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
     ADD_ATTR: ['target'],
-    // A value with a scheme passes only as http(s); values without one (such as target="_blank") are no
-    // address, and the hook above takes any href or src that is not an absolute web address.
+    // A value with a scheme passes only as http(s); the hook above applies the same rule to href and src.
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_DOM_FRAGMENT: true as const,
   };

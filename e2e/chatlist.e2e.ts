@@ -153,7 +153,7 @@ test('the end of a type with more conversations than shown loads the next ones, 
   const toEnd = () =>
     shown(page)
       .locator('ion-content')
-      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+      .evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await toEnd();
   await expect(shown(page).getByText('Weitere Chats werden geladen …')).toBeVisible();
   await expectNoLoader(page);

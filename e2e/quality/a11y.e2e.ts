@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { openMenu } from '../helpers/app';
+import { choosePicture, shown } from '../helpers/quickedit';
 import { service } from '../helpers/service';
 import { freshPage } from './fixtures/context';
 import { SCREENS } from './fixtures/screens';
@@ -127,5 +129,172 @@ for (const scheme of ['light', 'dark'] as const) {
       unnamed: [],
       findings: [],
     });
+  });
+}
+
+/**
+ * Findings in the markup the kit's date picker builds inside its shadow root, which no page can reach: its day
+ * buttons carry aria-selected, and its month toggle is named "Show year picker" or the like beside its text.
+ */
+const KIT_INTERNAL: { rule: string; inside: string }[] = [
+  { rule: 'aria-allowed-attr', inside: 'ion-datetime' },
+  { rule: 'label-content-name-mismatch', inside: 'ion-datetime' },
+];
+
+function kitInternal(finding: Finding): boolean {
+  return KIT_INTERNAL.some(
+    (k) => k.rule === finding.rule && finding.targets.every((t) => t.startsWith(`[["${k.inside}",`)),
+  );
+}
+
+function reach(name: string): (page: Page) => Promise<void> {
+  const screen = SCREENS.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen ${name}`);
+  return (page) => screen.reach(page);
+}
+
+/** Until the overlay's entrance has ended: axe judges colours as painted, and a fading overlay is paler. */
+async function settledOverlay(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Every overlay the app opens, on a screen where a person opens it; and the selected list type, whose icon is a
+ * mark that axe's rules do not judge.
+ */
+const OVERLAYS: {
+  name: string;
+  open(page: Page): Promise<void>;
+  shownBy: string;
+  /** Parts whose contrast is measured here, with the least ratio: 4.5 for text, 3 for marks. */
+  parts?: [selector: string, least: number][];
+}[] = [
+  {
+    name: 'action-sheet',
+    open: async (page) => {
+      await reach('quick-detail')(page);
+      await shown(page).getByRole('button', { name: 'Bild ändern' }).click();
+    },
+    shownBy: 'ion-action-sheet',
+  },
+  {
+    name: 'alert',
+    open: async (page) => {
+      await reach('login')(page);
+      await page.getByRole('button', { name: 'LOGIN MIT GOOGLE' }).click();
+    },
+    shownBy: 'ion-alert',
+    // axe leaves text over the alert's backdrop undecided, so its buttons are measured here.
+    parts: [['ion-alert .alert-button', 4.5]],
+  },
+  {
+    name: 'date-picker',
+    open: async (page) => {
+      await reach('offer-editor')(page);
+      await shown(page).locator('.wd-offer__date').click();
+    },
+    shownBy: 'ion-modal.wd-date-modal ion-datetime',
+  },
+  {
+    name: 'loader',
+    open: async (page) => {
+      await reach('quick-detail')(page);
+      // The upload's loader is the one with a spinner; the delay keeps it up while it is looked at.
+      await service.fault('saveImageQuickEdit', 'delay', { ms: 20_000, times: 1 });
+      await choosePicture(page);
+    },
+    shownBy: 'ion-loading.wd-loader',
+    parts: [['ion-loading.wd-loader ion-spinner', 3]],
+  },
+  {
+    name: 'popover',
+    open: async (page) => {
+      await reach('chatlist')(page);
+      await openMenu(page);
+    },
+    shownBy: 'ion-popover.wd-header-menu',
+  },
+  {
+    name: 'chatlist-selected-type',
+    open: reach('chatlist'),
+    shownBy: '.types__button--active',
+    parts: [['.types__button--active ion-icon', 3]],
+  },
+];
+
+/**
+ * Contrast of a non-text part (an icon, a spinner) with what it stands on: its colour against the colours of the
+ * elements below it, blended from the page up, the kit's toolbar backgrounds inside shadow roots included.
+ */
+async function partContrast(page: Page, selector: string): Promise<number> {
+  const { fg, layers } = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const layers: string[] = [];
+      for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
+        if (n !== el) layers.push(getComputedStyle(n).backgroundColor);
+        const painted = n.shadowRoot?.querySelector('.toolbar-background');
+        if (painted) layers.push(getComputedStyle(painted).backgroundColor);
+      }
+      return { fg: getComputedStyle(el).color, layers };
+    });
+  const rgba = (c: string) => {
+    const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a };
+  };
+  const blend = (over: ReturnType<typeof rgba>, under: ReturnType<typeof rgba>) => ({
+    r: over.r * over.a + under.r * (1 - over.a),
+    g: over.g * over.a + under.g * (1 - over.a),
+    b: over.b * over.a + under.b * (1 - over.a),
+    a: 1,
+  });
+  let bg = { r: 255, g: 255, b: 255, a: 1 };
+  for (const layer of layers.reverse()) bg = blend(rgba(layer), bg);
+  const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [hi, lo] = [luminance(blend(rgba(fg), bg)), luminance(bg)].sort((a, b) => b - a);
+  return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every overlay in ${scheme}: no serious or critical axe finding, non-text parts at 3 : 1 at least`, async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    const findings: Finding[] = [];
+    const faint: string[] = [];
+    const unreachable: string[] = [];
+    for (const overlay of OVERLAYS) {
+      await test.step(overlay.name, async () => {
+        await service.reset();
+        const { context, page } = await freshPage(browser, scheme, true);
+        try {
+          try {
+            await overlay.open(page);
+            await expect(page.locator(overlay.shownBy).first()).toBeVisible();
+            await settledOverlay(page);
+          } catch (err) {
+            unreachable.push(`${overlay.name}: ${String(err).split('\n')[0]}`);
+            return;
+          }
+          await page.screenshot({ path: `test-results/shots/quality-overlay-${overlay.name}-${scheme}.png` });
+          findings.push(...(await axeFindings(page, overlay.name)).filter((f) => !kitInternal(f)));
+          for (const [part, least] of overlay.parts ?? []) {
+            const ratio = await partContrast(page, part);
+            if (ratio < least) faint.push(`${overlay.name}: ${part} at ${ratio} : 1`);
+          }
+        } finally {
+          await context.close();
+        }
+      });
+    }
+    expect({ unreachable, faint, findings }).toEqual({ unreachable: [], faint: [], findings: [] });
   });
 }

@@ -196,6 +196,8 @@ export class PageChrome {
       alignment: 'end',
       cssClass: 'wd-header-menu',
       showBackdrop: true,
+      // The kit marks the popover modal but gives it no role, which assistive technology cannot make sense of.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Menü' },
     });
     await popover.present();
   }

@@ -29,7 +29,7 @@ import type { ListType, LoadListRequest } from '../core/api.types';
 import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
-import { RealtimeChannel } from '../core/realtime-channel';
+import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
 import { UserData, comeOnlinePayload, registerPayload, userData, viewerPresence } from '../core/realtime-payloads';
 import { WORKPROFILE_LNAME_KEY } from '../core/store-keys';
 import { WebService } from '../provider/web.service';
@@ -87,6 +87,7 @@ export class ListPage extends ChromePage implements OnInit {
 
   protected readonly listButtons = LIST_BUTTONS;
   protected readonly connected = this.channel.connected;
+  protected readonly disconnectedBanner = DISCONNECTED_BANNER;
   protected readonly activeChatType = signal<ListType | ''>('');
   protected readonly listHasMessage = signal<'yes' | 'no'>('no');
   protected readonly items = signal<ChatRow[]>([]);

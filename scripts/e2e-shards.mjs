@@ -119,9 +119,8 @@ export async function runBrowserTests({ shards = defaultShards(), filters = [], 
   const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
   const ns = namespaceCommand();
   let plan;
-  if (!ns || shards === 1) {
-    if (!ns)
-      console.log('browser tests: no network namespace available (needs root or user namespaces); one serial run');
+  if (!ns) {
+    console.log('browser tests: no network namespace available (needs root or user namespaces); one serial run');
     plan = [{ label: 'e2e', args: filters, tests: null }];
   } else {
     const tests = listTests(filters, env);
@@ -141,7 +140,7 @@ export async function runBrowserTests({ shards = defaultShards(), filters = [], 
 
   const results = await Promise.all(
     plan.map(async (shard, i) => {
-      const dir = plan.length === 1 ? OUT : join(OUT, `shard-${i + 1}`);
+      const dir = ns ? join(OUT, `shard-${i + 1}`) : OUT;
       const report = join(dir, 'e2e-results.json');
       rmSync(report, { force: true });
       const shardEnv = { ...env, E2E_REPORT: report, E2E_OUTPUT: dir };

@@ -43,6 +43,16 @@ async function chatList(page: Page): Promise<void> {
 
 const reload = async (page: Page) => void (await page.reload());
 
+/** Typing goes on once per spell of typing: a fault tried while the last spell lasts would see nothing sent. */
+async function typingSpellOver(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const log = await service.received('sendTypingOn', 'sendTypingOff');
+      return log.filter((e) => e.name === 'sendTypingOn').length - log.filter((e) => e.name === 'sendTypingOff').length;
+    })
+    .toBe(0);
+}
+
 async function textEditorSave(page: Page): Promise<void> {
   const screen = shown(page);
   const save = screen.getByRole('button', { name: 'speichern' });
@@ -134,7 +144,10 @@ const ROWS: Row[] = [
     action: 'sendTypingOn',
     // Typing goes through the action API only in facebook conversations.
     reach: (p) => live(p, '3101234567890001'),
-    send: (p) => composer(p).pressSequentially('Moment'),
+    send: async (p) => {
+      await typingSpellOver();
+      await composer(p).pressSequentially('Moment');
+    },
     told: null,
   },
   {

@@ -8,7 +8,7 @@
 //             scripts/e2e-durations.json
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -30,11 +30,16 @@ export function namespaceCommand() {
   return null;
 }
 
-/** Shards for this machine: a shard drives one Chromium, one service and one app server. */
+/**
+ * Shards for this machine: each drives one Chromium, one service and one app server. Two thirds of the cores (on
+ * 15 cores, 10 shards ran the suite faster than 7) and 2 GB of memory for each.
+ */
 export function defaultShards() {
   const fromEnv = Number(process.env.E2E_SHARDS);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  const byCores = Math.floor((availableParallelism() * 2) / 3);
+  const byMemory = Math.floor(totalmem() / 2 ** 31);
+  return Math.max(1, Math.min(10, byCores, byMemory));
 }
 
 function listTests(filters, env) {

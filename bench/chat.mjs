@@ -27,7 +27,7 @@ export async function loadChatText(chat) {
  * (the work profile as "getWorkprofileData" gives it).
  */
 export async function conversation(n, { live = false } = {}) {
-  const { chat } = await post('/__dev/conversation', { botId: '1', channel: 'website', messages: n, live });
+  const { chat, key } = await post('/__dev/conversation', { botId: '1', channel: 'website', messages: n, live });
   const wp = (await action({ action: 'getWorkprofileData', id: chat, botId: '1', userId: '1' })).data;
   const { text, entries } = await loadChatText(chat);
   if (entries < n) throw new MeasurementError(`loadChat of ${chat} holds ${entries} entries, expected ${n}`);
@@ -40,7 +40,17 @@ export async function conversation(n, { live = false } = {}) {
     workprofileFname: wp.firstName,
     'workprofileLname\u2660': wp.lastName,
   };
-  return { n, chat, store, answerText: text, entries };
+  return { n, chat, key, store, answerText: text, entries };
+}
+
+/** The visitor writes into its conversation (visitor API, with the secret the conversation's start handed out). */
+export async function visitorSays(conv, message) {
+  const res = await fetch(`${SERVICE}/visitor/api/message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Visitor-Key': conv.key ?? '' },
+    body: JSON.stringify({ chat: conv.chat, message }),
+  });
+  if (!res.ok) throw new MeasurementError(`/visitor/api/message answered HTTP ${res.status}`);
 }
 
 export async function lastSeq() {

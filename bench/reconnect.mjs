@@ -1,6 +1,6 @@
 // Reconnect: the socket server stopped and started again during a live chat; time from the server being back until
 // the transcript has been reloaded (with what the visitor wrote meanwhile) and the disconnection banner is gone.
-import { conversation, lastSeq, logged, newPage, openChat } from './chat.mjs';
+import { conversation, lastSeq, logged, newPage, openChat, visitorSays } from './chat.mjs';
 import {
   APP_PORT,
   MeasurementError,
@@ -56,7 +56,7 @@ async function round(page, conv, r) {
   } catch {
     throw new MeasurementError('the disconnection banner did not appear after the socket server stopped');
   }
-  await post('/visitor/api/message', { chat: conv.chat, message: text });
+  await visitorSays(conv, text);
   await sleep(OUTAGE_MS);
   const since = await lastSeq();
   await post('/__dev/socket/start');

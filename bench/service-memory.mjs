@@ -29,20 +29,26 @@ try {
   const one = await peakOf(s, async () => [await sendImage(s, bomb)]);
   const four = await peakOf(s, () => Promise.all(Array.from({ length: 4 }, () => sendImage(s, bomb))));
   const body = 'x'.repeat(50 * 1024);
-  const log = await peakOf(s, async () => {
-    const out = [];
-    for (let i = 0; i < 6000; i += 50) {
-      out.push(...(await Promise.all(Array.from({ length: 50 }, () => postJson(s.baseUrl, LIVECHAT, { action: 'getBotList', userId: '1', pad: body })))));
-    }
-    return out.slice(-1);
-  });
+  const logged = () =>
+    peakOf(s, async () => {
+      const out = [];
+      for (let i = 0; i < 6000; i += 50) {
+        out.push(...(await Promise.all(Array.from({ length: 50 }, () => postJson(s.baseUrl, LIVECHAT, { action: 'getBotList', userId: '1', pad: body })))));
+      }
+      return out.slice(-1);
+    });
+  const log = await logged();
   const afterLog = memoryOf(s.pid).rssMb;
+  // A bounded log stops growing: the second 6,000 add (next to) nothing.
+  const log2 = await logged();
+  const afterLog2 = memoryOf(s.pid).rssMb;
   const answer = (a) => (a.statusCode === 200 ? 'stored' : `refused ${a.statusCode}: ${a.errorMessage}`);
   rows.push(
     ['at rest after start', rest, rest, '1.0 (baseline)', ''],
     ['one pixel bomb', one.before, one.peak, `${fmt(one.peak / rest, 2)} ×`, answer(one.answers[0])],
     ['four pixel bombs at once', four.before, four.peak, `${fmt(four.peak / rest, 2)} ×`, answer(four.answers[0])],
     ['6,000 logged requests of 50 kB (test mode)', log.before, log.peak, `${fmt(log.peak / rest, 2)} ×`, `resident after: ${fmt(afterLog, 0)} MB`],
+    ['6,000 more', log2.before, log2.peak, `${fmt(log2.peak / rest, 2)} ×`, `resident after: ${fmt(afterLog2, 0)} MB`],
   );
 } finally {
   await s.close();

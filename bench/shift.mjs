@@ -68,14 +68,19 @@ await runBenchmark('shift', async () => {
     await page.addInitScript(watchEmitters);
     await page.goto(`http://127.0.0.1:${APP_PORT}/list`);
     const row = page.locator('app-list ion-card.row').first();
+    // The list comes back on its first type ("unread"), where a conversation just opened is no longer listed: the
+    // operator picks the website conversations again, as on every return.
+    const website = page.locator('app-list ion-footer').getByRole('button', { name: 'Website', exact: true });
     const cycle = async () => {
+      await website.waitFor({ state: 'visible', timeout: 15000 });
+      if ((await website.getAttribute('aria-pressed')) !== 'true') await website.click();
       await row.waitFor({ state: 'visible', timeout: 15000 });
       await row.click();
       await page.locator('app-chatscreen .wd-transcript .wd-msg').first().waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(300);
       await page.goBack();
       await page.locator('app-chatscreen').waitFor({ state: 'detached', timeout: 15000 });
-      await row.waitFor({ state: 'visible', timeout: 15000 });
+      await website.waitFor({ state: 'visible', timeout: 15000 });
       await page.waitForTimeout(300);
     };
     await cycle();

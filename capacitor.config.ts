@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Wendaro',
   webDir: 'www',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The root component hides it once the platform is ready; its colour is the one the splash images are drawn on.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#1e2a3a' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -1,0 +1,5 @@
+package com.wendaro.operator;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -43,9 +43,17 @@ export function clock(timeZone: string): Clock {
     minute: '2-digit',
     hourCycle: 'h23',
   });
+  // formatToParts costs about 10 µs, and a chat list page writes 20 dates; every zone's offset is whole minutes.
+  const byMinute = new Map<number, Record<string, string>>();
   const parts = (d: Date) => {
-    const p: Record<string, string> = {};
-    for (const { type, value } of format.formatToParts(d)) p[type] = value;
+    const minute = Math.floor(d.getTime() / 60_000);
+    let p = byMinute.get(minute);
+    if (!p) {
+      p = {};
+      for (const { type, value } of format.formatToParts(d)) p[type] = value;
+      if (byMinute.size >= 10_000) byMinute.clear();
+      byMinute.set(minute, p);
+    }
     return p;
   };
   const date = (p: Record<string, string>) => `${p.day}.${p.month}.${p.year}`;

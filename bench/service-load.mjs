@@ -103,7 +103,9 @@ async function parallelSignIns(s) {
 const s = await startServiceProcess();
 try {
   console.log(`local service from ${SERVICE_SRC}, ${SECONDS} s per load figure`);
-  await load(1000, 4, cheap(s)); // warm-up
+  // Warm-up: the first second of each action is compiling and filling caches, not serving.
+  for (const request of [cheap(s), loadList(s), sendChat(s)]) await load(1000, CLIENTS, request);
+  await postJson(s.baseUrl, '/__dev/reset', {});
   const idle = await load(SECONDS * 1000, 1, cheap(s));
   const list = await load(SECONDS * 1000, CLIENTS, loadList(s));
   const send = await load(SECONDS * 1000, CLIENTS, sendChat(s));

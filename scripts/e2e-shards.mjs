@@ -4,7 +4,7 @@
 // durations (scripts/e2e-durations.json).
 //
 // Usage: node scripts/e2e-shards.mjs [--shards N] [--record] [playwright test filters]
-//   --record  makes the measured durations (always left in test-results/e2e-durations.json) the ones in
+//   --record  takes the durations of the passing tests (always left in test-results/e2e-durations.json) into
 //             scripts/e2e-durations.json
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -83,14 +83,14 @@ function readReport(file) {
   }
 }
 
-/** Per test id, the duration of its last attempt. */
+/** Per test id, the duration of its passing attempt; a failing one says nothing about how long the test takes. */
 function measuredDurations(report) {
   const out = {};
   const walk = (suite, titles) => {
     for (const spec of suite.specs ?? []) {
       const id = [spec.file, ...titles, spec.title].join(' › ');
-      const results = spec.tests.flatMap((t) => t.results);
-      if (results.length) out[id] = results[results.length - 1].duration;
+      const passed = spec.tests.flatMap((t) => t.results).filter((r) => r.status === 'passed');
+      if (passed.length) out[id] = passed[passed.length - 1].duration;
     }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
   };
@@ -177,7 +177,11 @@ export async function runBrowserTests({ shards = defaultShards(), filters = [], 
     // Every run leaves its figures next to its reports; --record makes them the ones the next runs spread by.
     writeFileSync(join(OUT, 'e2e-durations.json'), sorted + '\n');
     if (record) {
-      writeFileSync(DURATIONS, sorted + '\n');
+      const known = existsSync(DURATIONS) ? JSON.parse(readFileSync(DURATIONS, 'utf8')) : {};
+      const merged = Object.fromEntries(
+        Object.entries({ ...known, ...durations }).sort(([a], [b]) => a.localeCompare(b)),
+      );
+      writeFileSync(DURATIONS, JSON.stringify(merged, null, 2) + '\n');
       console.log(`browser tests: durations written to ${DURATIONS}`);
     }
   }

@@ -58,9 +58,14 @@ test.describe('bad input from the channel', () => {
     // Typing indicators go away by themselves; no typing payload becomes a message.
     await expect(transcript(page).locator('[data-typing]')).toHaveCount(0, { timeout: 15_000 });
     await expect(entries(page)).toHaveCount(before);
-    await page.getByRole('button', { name: 'Kundendaten' }).click();
-    await page.getByRole('complementary', { name: 'Kundendaten' }).getByText('Mitarbeiter auswahlen').click();
+    // A message sent after the member-list events shows they have all arrived. Each burst of them rebuilds the
+    // member list a moment later, which closes the side panels: the panel is opened again if that closed it.
     await expectStillListening(page, room, 'Noch da?');
+    const panel = page.getByRole('complementary', { name: 'Kundendaten' });
+    await expect(async () => {
+      if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Kundendaten' }).click();
+      await panel.getByText('Mitarbeiter auswahlen').click({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
 
     // The chat list reloads on "newChatsAvailable" whatever it carries, and is left as it was.
     await signedIn(page, '1');

@@ -174,6 +174,11 @@ export async function buildBoth(base) {
   for (const [name, args] of steps) {
     await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`));
   }
+  // The app as `npm run build:prod` makes it: the start chunks linked for preloading. The baseline stays the
+  // framework's own build of a blank page.
+  for (const name of ['app', 'app-local']) {
+    await run(process.execPath, [join(ROOT, 'scripts', 'modulepreload.mjs'), join(base, name)]);
+  }
   console.log(`built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
 }
 

@@ -1,0 +1,82 @@
+// After a build: writes <link rel="modulepreload"> into index.html for every chunk the start needs, so that the
+// browser asks for all of them at once instead of discovering them one import level at a time: the start bundle
+// (the build itself links only its first few chunks) and the chunks of the start screens (sign-in, bot selection,
+// chat list) with the kit components they import. The chunks come from the build's metafile (stats.json), so the
+// build must run with --stats-json. Same-origin module links stay within the page's script-src 'self'.
+//
+// Usage: node scripts/modulepreload.mjs <output folder> [--drop-stats]
+//   (the folder with stats.json, index.html in it or in browser/; --drop-stats removes stats.json afterwards, so
+//   that it does not travel into the native apps with www/)
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** The screens one of which the empty path leads to, sign-in first: the order in which their chunks are asked for. */
+export const START_SCREENS = ['home', 'botlist', 'list'];
+
+const MARK = '<!-- start chunks -->';
+
+/**
+ * Chunks in the order the start needs them: the start bundle; then what every start screen imports (the kit
+ * components they share), as that is needed whichever screen the start leads to; then each screen's own chunks.
+ */
+export function startChunks(stats, screens = START_SCREENS) {
+  const outputs = stats.outputs;
+  const closure = (file, into = new Set()) => {
+    if (into.has(file)) return into;
+    into.add(file);
+    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') closure(imp.path, into);
+    return into;
+  };
+  const entry = (test, what) => {
+    const file = Object.keys(outputs).find((k) => k.endsWith('.js') && test(outputs[k].entryPoint ?? ''));
+    if (!file) throw new Error(`the metafile has no chunk for ${what}`);
+    return file;
+  };
+  const start = closure(entry((e) => e.endsWith('src/main.ts'), 'src/main.ts'));
+  const perScreen = screens.map((s) => [
+    ...closure(entry((e) => e.endsWith(`src/app/${s}/${s}.page.ts`), `the screen "${s}"`)),
+  ]);
+  const shared = perScreen.length ? perScreen[0].filter((c) => perScreen.every((own) => own.includes(c))) : [];
+  return [...new Set([...start, ...shared, ...perScreen.flat()])];
+}
+
+/** index.html with one modulepreload link per chunk it neither loads nor links yet; running it twice changes nothing. */
+export function withPreloads(html, chunks) {
+  if (html.includes(MARK)) return html;
+  const linked = new Set([...html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
+  const links = chunks.filter((c) => !linked.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
+  const at = html.search(/<script\b[^>]*\bsrc="[^"]*main-[^"]*\.js"/);
+  if (at < 0) throw new Error('index.html has no script tag of the main chunk');
+  return `${html.slice(0, at)}${MARK}${links.join('')}${html.slice(at)}`;
+}
+
+export function writePreloads(dir, { dropStats = false } = {}) {
+  const statsFile = join(dir, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
+  const browser = existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+  const index = join(browser, 'index.html');
+  const chunks = startChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
+  for (const c of chunks)
+    if (!existsSync(join(browser, c))) throw new Error(`${c} of the metafile is not in ${browser}`);
+  const html = readFileSync(index, 'utf8');
+  const out = withPreloads(html, chunks);
+  writeFileSync(index, out);
+  if (dropStats) rmSync(statsFile);
+  return (out.match(/rel="modulepreload"/g) ?? []).length;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/modulepreload.mjs <build output folder>');
+    process.exit(2);
+  }
+  try {
+    const n = writePreloads(dir, { dropStats: process.argv.includes('--drop-stats') });
+    console.log(`modulepreload: ${n} start chunks linked in ${dir}`);
+  } catch (err) {
+    console.error(`modulepreload: ${err.message}`);
+    process.exit(1);
+  }
+}

@@ -98,6 +98,7 @@ describe('TranscriptComponent: markup from outside', () => {
 
   it.each([
     ['<img src=x onerror="window.__fire()">', 'img'],
+    ['<a id="__fire">x</a><img name="__fire">', 'a'],
     ['<img src="data:image/svg+xml,<svg onload=window.__fire()>">', 'img'],
     ['<img src="//elsewhere.example/x.png"><img src="vbscript:x">', 'img'],
     ['<svg><script>window.__fire()</script></svg>', 'svg'],
@@ -116,7 +117,7 @@ describe('TranscriptComponent: markup from outside', () => {
     await new Promise((r) => setTimeout(r, 20));
 
     expect(fire).not.toHaveBeenCalled();
-    expect(root.querySelector('script, svg, math, iframe, form, style, [style]')).toBeNull();
+    expect(root.querySelector('script, svg, math, iframe, form, style, [style], [id], [name]')).toBeNull();
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         expect(attr.name.startsWith('on')).toBe(false);
@@ -126,6 +127,16 @@ describe('TranscriptComponent: markup from outside', () => {
         if (attr.name === 'src') expect(attr.value).toMatch(/^(https?:|[^:/\\]*(\/|$))/);
       }
     }
+  });
+
+  it('a tag that would replace a whole document does not take the entry with it', () => {
+    const { transcript, root } = create();
+    const statement = (v: string) =>
+      `<div class="wd-msg wd-msg--agent wd-msg--bot"><div class="wd-msg__bubble"><div class="wd-msg__body">${v}</div></div></div>`;
+    transcript.setHistory(statement('<frameset onload="window.__fire()">'));
+    transcript.appendMarkup(statement('<body onload="window.__fire()">Text'));
+    expect(root.querySelectorAll('.wd-msg--bot')).toHaveLength(2);
+    expect(root.querySelector('[onload]')).toBeNull();
   });
 
   it('keeps web links, opens them apart from the app and keeps the markup of the service', () => {
@@ -152,7 +163,9 @@ describe('TranscriptComponent: a long history', () => {
     [120, [50, 50, 20]],
   ])('%i entries go into blocks of %j, in their order, with later entries after them', (n, sizes) => {
     const { transcript, root, texts } = create();
-    const html = '<div class="wd-msg-day">Montag, 01.06.2026</div>' + Array.from({ length: n - 1 }, (_, i) => entry(i + 1)).join('');
+    const html =
+      '<div class="wd-msg-day">Montag, 01.06.2026</div>' +
+      Array.from({ length: n - 1 }, (_, i) => entry(i + 1)).join('');
     transcript.setHistory(html);
     const live = transcript.appendVisitor(text('neu'), new Date());
 

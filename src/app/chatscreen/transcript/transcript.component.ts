@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, ViewEncapsulation, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  ViewEncapsulation,
+  inject,
+  viewChild,
+} from '@angular/core';
 import DOMPurify from 'dompurify';
 import { clockTime } from '../time-format';
 import { safeHttpUrl } from '../message-record';
@@ -29,17 +37,17 @@ export const RESEND_LABEL = 'Erneut senden';
 export const BLOCK_SIZE = 50;
 const BLOCK_CLASS = 'wd-transcript__block';
 
-/**
- * The markup sanitizer: DOMPurify parses the markup once with the browser's own parser and returns the cleaned
- * nodes, where a sanitizer that serializes to text makes the browser parse a long history three times. Strict
- * on purpose: HTML only (no SVG or MathML), no forms, frames or styles; a link only to an absolute http(s)
- * address, a picture from no other scheme; every link that opens elsewhere cannot reach back into the app.
- */
 /** A scheme, or a leading "//" that borrows the page's: either way the address may leave the app. */
 function hasScheme(value: string): boolean {
   return /^\s*(?:[a-z][a-z0-9+.-]*:|[/\\]{2})/i.test(value);
 }
 
+/**
+ * The markup sanitizer: the browser's own parser reads the markup once and DOMPurify cleans the nodes, where a
+ * sanitizer that serializes to text makes the browser parse a long history three times. Strict
+ * on purpose: HTML only (no SVG or MathML), no forms, frames or styles; a link only to an absolute http(s)
+ * address, a picture from no other scheme; every link that opens elsewhere cannot reach back into the app.
+ */
 function createPurifier(window: Window & typeof globalThis) {
   const purify = DOMPurify(window);
   purify.addHook('afterSanitizeAttributes', (node) => {
@@ -53,13 +61,23 @@ function createPurifier(window: Window & typeof globalThis) {
   const config = {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
+    // An id or a name would make the element a property of the window (and the document) under that name.
+    FORBID_ATTR: ['style', 'srcset', 'action', 'formaction', 'id', 'name'],
     ADD_ATTR: ['target'],
     // A value with a scheme passes only as http(s); the hook above applies the same rule to href and src.
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_DOM_FRAGMENT: true as const,
   };
-  return (html: string): DocumentFragment => purify.sanitize(html, config) ?? window.document.createDocumentFragment();
+  return (html: string): DocumentFragment => {
+    // Parsed as a fragment, as the transcript holds it, so that no tag (a frameset, a body) can replace the
+    // document the sanitizer works in; a template's content is inert, so nothing of it loads or runs.
+    const template = window.document.createElement('template');
+    template.innerHTML = html;
+    const clean = purify.sanitize(template.content, config) ?? window.document.createDocumentFragment();
+    // The page gets a copy: the parsed nodes themselves never join it, so nothing the browser noted about
+    // them while parsing concerns the page.
+    return window.document.importNode(clean, true);
+  };
 }
 
 /**

@@ -127,6 +127,8 @@ test.describe('chat screen', () => {
     await guest.getByRole('button', { name: 'Meine Daten' }).click();
     await guest.getByLabel('E-Mail').fill('eva@example.org');
     await guest.getByRole('button', { name: 'Daten senden' }).click();
+    // The dialog closes once the service has the data; only then does a reload show them.
+    await expect(guest.locator('#userdata')).toBeHidden();
 
     const news = await service.received('sendChatNew');
     expect(news.at(-1)!.body['message']).toBe(

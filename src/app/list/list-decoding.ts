@@ -20,7 +20,7 @@ export function listEntries(data: unknown): unknown[] {
   return record ? wholeNumberKeysFirst(record).map((k) => record[k]) : [];
 }
 
-export function toRow(entry: unknown): ChatRow | null {
+function toRow(entry: unknown): ChatRow | null {
   const record = asRecord(entry);
   if (!record) return null;
   const senderId = asText(record['senderId']) ?? '';
@@ -44,7 +44,7 @@ export function decodeListData(answer: Record<string, unknown>): ListData {
   return { kind: 'rows', rows };
 }
 
-export const LIST_TYPES: readonly ListType[] = ['unread', 'website', 'facebook', 'livechat', 'api'];
+const LIST_TYPES: readonly ListType[] = ['unread', 'website', 'facebook', 'livechat', 'api'];
 
 export type ListCounts = Record<ListType, string>;
 

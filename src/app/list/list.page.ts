@@ -36,7 +36,7 @@ import { WebService } from '../provider/web.service';
 import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
 
 /** The footer's buttons, in the order of the bar. */
-export const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] = [
+const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] = [
   { type: 'unread', label: 'Ungelesen', icon: 'glasses-outline' },
   { type: 'website', label: 'Website', icon: 'globe-outline' },
   { type: 'facebook', label: 'Facebook', icon: 'logo-facebook' },
@@ -45,7 +45,7 @@ export const LIST_BUTTONS: readonly { type: ListType; label: string; icon: strin
 ];
 
 /** Conversations asked for per request. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 
 /**
  * Where the paging of the shown type stands: its first answer is outstanding, a further page is outstanding,
@@ -54,7 +54,7 @@ export const PAGE_SIZE = 20;
 type Paging = 'first' | 'page' | 'idle' | 'ended';
 
 /** The chat screen opens this long after the conversation was announced on the channel. */
-export const OPEN_CHAT_DELAY_MS = 100;
+const OPEN_CHAT_DELAY_MS = 100;
 
 /** Before a work profile has been fetched the screen has none to announce. */
 const NO_PROFILE: UserData = userData(null, null, null, null);

@@ -6,7 +6,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 exec flock /tmp/wendaro-e2e.lock bash -c '
-  npx ng build --configuration development > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }
+  npm run build > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }
   for flags in -n -rn; do
     if unshare "$flags" sh -c "ip link set lo up" 2>/dev/null; then
       exec unshare "$flags" sh -c "ip link set lo up && exec \"\$@\"" sh npx playwright test "$@"

@@ -94,7 +94,8 @@ async function browserReady() {
 
 /** The development build into www/, then what needs it: the native shells' sync and the browser tests. */
 async function developmentBuildAndBrowserTests(browser) {
-  const built = await check('development build', process.execPath, [ng, 'build', '--configuration', 'development']);
+  // The browser tests drive what `npm run build` makes, whatever steps that takes.
+  const built = await check('development build', 'npm', ['run', 'build']);
   if (!built) return;
   const after = [];
   if (existsSync('scripts/native-sync.mjs'))

@@ -67,6 +67,9 @@ function createPurifier(window: Window & typeof globalThis) {
     // A value with a scheme passes only as http(s); the hook above applies the same rule to href and src.
     ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     RETURN_DOM_FRAGMENT: true as const,
+    // The page does not enforce Trusted Types (its policy has no require-trusted-types-for), and the result is
+    // nodes, not markup: wrapping every attribute value for them would only cost time on a long history.
+    TRUSTED_TYPES_POLICY: null,
   };
   return (html: string): DocumentFragment => {
     // Parsed as a fragment, as the transcript holds it, so that no tag (a frameset, a body) can replace the
@@ -184,26 +187,28 @@ export class TranscriptComponent {
 
   /**
    * The history's entries in blocks of BLOCK_SIZE. Entries appended later stay single children of the
-   * container: there are few of them, and each stays where the screen last put it.
+   * container: there are few of them, and each stays where the screen last put it. Each block takes its entries
+   * in one move of a range, in the sanitizer's document: moving entries one by one into the page's document would
+   * adopt them one by one.
    */
   private blocks(history: DocumentFragment): Node[] {
+    const doc = history.ownerDocument;
     const out: Node[] = [];
-    let block: HTMLElement | null = null;
-    let count = 0;
-    while (history.firstChild) {
-      const node = history.firstChild;
-      if (node.nodeType === Node.ELEMENT_NODE && (!block || count === BLOCK_SIZE)) {
-        block = this.el('div', BLOCK_CLASS);
-        out.push(block);
-        count = 0;
-      }
-      if (!block) {
-        out.push(node);
-        history.removeChild(node);
-        continue;
-      }
-      if (node.nodeType === Node.ELEMENT_NODE) count++;
-      block.append(node);
+    let first = history.firstElementChild;
+    // What comes before the first entry (text between entries, if any) stays outside the blocks.
+    while (history.firstChild && history.firstChild !== first) out.push(history.removeChild(history.firstChild));
+    const range = doc.createRange();
+    while (first) {
+      let next: Element | null = first;
+      for (let i = 0; i < BLOCK_SIZE && next; i++) next = next.nextElementSibling;
+      range.setStartBefore(first);
+      if (next) range.setEndBefore(next);
+      else range.setEndAfter(history.lastChild as Node);
+      const block = doc.createElement('div');
+      block.className = BLOCK_CLASS;
+      block.append(range.extractContents());
+      out.push(block);
+      first = next;
     }
     return out;
   }

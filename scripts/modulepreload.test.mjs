@@ -1,0 +1,60 @@
+// node --test scripts/modulepreload.test.mjs
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { startChunks, withPreloads } from './modulepreload.mjs';
+
+const statically = (...paths) => paths.map((path) => ({ path, kind: 'import-statement' }));
+
+/** main → a → b, and main loads the screens dynamically; kit is shared by all three, own-* by one each. */
+const stats = {
+  outputs: {
+    'main-1.js': {
+      entryPoint: 'src/main.ts',
+      imports: [...statically('a.js'), { path: 'home.js', kind: 'dynamic-import' }],
+    },
+    'a.js': { imports: statically('b.js') },
+    'b.js': { imports: [] },
+    'home.js': { entryPoint: 'src/app/home/home.page.ts', imports: statically('own-home.js', 'kit.js', 'a.js') },
+    'botlist.js': { entryPoint: 'src/app/botlist/botlist.page.ts', imports: statically('kit.js') },
+    'list.js': { entryPoint: 'src/app/list/list.page.ts', imports: statically('own-list.js', 'kit.js') },
+    'kit.js': { imports: [] },
+    'own-home.js': { imports: [] },
+    'own-list.js': { imports: [] },
+    'chatscreen.js': { entryPoint: 'src/app/chatscreen/chatscreen.page.ts', imports: statically('heavy.js') },
+    'heavy.js': { imports: [] },
+  },
+};
+
+test('the start bundle comes first, then what every start screen imports, then each screen; no other screen', () => {
+  assert.deepEqual(startChunks(stats), [
+    'main-1.js',
+    'a.js',
+    'b.js',
+    'kit.js',
+    'home.js',
+    'own-home.js',
+    'botlist.js',
+    'list.js',
+    'own-list.js',
+  ]);
+});
+
+test('a start screen missing from the metafile is an error, not a silently shorter list', () => {
+  assert.throws(() => startChunks(stats, ['home', 'nowhere']), /"nowhere"/);
+});
+
+const INDEX =
+  '<html><head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>' +
+  '<link rel="modulepreload" href="a.js"><script src="main-1.js" type="module"></script></body></html>';
+
+test('links go before the main script, once each, leaving out what the page already loads or links', () => {
+  const once = withPreloads(INDEX, ['main-1.js', 'a.js', 'b.js', 'kit.js']);
+  const links = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(links, ['a.js', 'b.js', 'kit.js']);
+  assert.ok(once.indexOf('href="kit.js"') < once.indexOf('src="main-1.js"'));
+  assert.equal(withPreloads(once, ['main-1.js', 'a.js', 'b.js', 'kit.js', 'more.js']), once);
+});
+
+test('an index.html without the main script is an error', () => {
+  assert.throws(() => withPreloads('<html><body></body></html>', ['a.js']), /main chunk/);
+});

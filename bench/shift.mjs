@@ -85,9 +85,19 @@ await runBenchmark('shift', async () => {
     };
     await cycle();
     const first = { heap: await heapAfterGc(cdp), listeners: await page.evaluate(() => window.__socketListeners()) };
-    for (let i = 1; i < CYCLES; i++) await cycle();
+    // The heap along the way tells a leak (steady growth) from code the engine compiles as it warms up (growth
+    // that levels off).
+    const along = [];
+    for (let i = 1; i < CYCLES; i++) {
+      await cycle();
+      if ((i + 1) % 10 === 0 && i + 1 < CYCLES)
+        along.push(`${i + 1}: ${((await heapAfterGc(cdp)) / 1e6).toFixed(2)} MB`);
+    }
     const last = { heap: await heapAfterGc(cdp), listeners: await page.evaluate(() => window.__socketListeners()) };
     const mb = (x) => x / 1e6;
+    console.log(
+      `  shift heap after GC: 1: ${mb(first.heap).toFixed(2)} MB, ${along.join(', ')}, ${CYCLES}: ${mb(last.heap).toFixed(2)} MB`,
+    );
     ratioLine(
       `shift: JS heap after ${CYCLES} cycles vs after the first (after GC)`,
       mb(last.heap),

@@ -138,8 +138,13 @@ test.describe('chat screen', () => {
       "Zur Dateneingabe bitte auf 'Meine Daten' klicken.",
     );
     await page.reload();
-    await page.getByRole('button', { name: 'Kundendaten' }).click();
-    await expect(page.getByRole('complementary', { name: 'Kundendaten' }).getByText('eva@example.org')).toBeVisible();
+    // Just after the reload the screen may close its side panels once more (it follows the history to its end,
+    // rebuilds the member list): the panel is opened again if that closed it.
+    const reloaded = page.getByRole('complementary', { name: 'Kundendaten' });
+    await expect(async () => {
+      if (!(await reloaded.isVisible())) await page.getByRole('button', { name: 'Kundendaten' }).click();
+      await expect(reloaded.getByText('eva@example.org')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await service.expectNoViolations();
     await guest.context().close();
   });

@@ -76,10 +76,11 @@ function createPurifier(window: Window & typeof globalThis) {
     // document the sanitizer works in; a template's content is inert, so nothing of it loads or runs.
     const template = window.document.createElement('template');
     template.innerHTML = html;
-    const clean = purify.sanitize(template.content, config) ?? window.document.createDocumentFragment();
-    // The page gets a copy: the parsed nodes themselves never join it, so nothing the browser noted about
-    // them while parsing concerns the page.
-    return window.document.importNode(clean, true);
+    // The page gets a copy: given nodes, the sanitizer cleans a copy of them in a document of its own, so the
+    // parsed nodes themselves never join the page and nothing the browser noted about them while parsing
+    // concerns it. Those copies join the page as they are; copying them once more would cost a long history
+    // another walk over every node.
+    return purify.sanitize(template.content, config) ?? window.document.createDocumentFragment();
   };
 }
 

@@ -62,21 +62,18 @@ async function unitTests() {
   totals.failed += failed + (unit.code !== 0 && failed === 0 ? 1 : 0);
 }
 
-async function serviceTests() {
-  const files = readdirSync('dev-service/test')
-    .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => `dev-service/test/${f}`);
-  const svc = await run('service tests', process.execPath, [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    ...files,
-  ]);
-  const failed = count(/ℹ fail (\d+)/, svc.out);
-  totals.passed += count(/ℹ pass (\d+)/, svc.out);
-  totals.failed += failed + (svc.code !== 0 && failed === 0 ? 1 : 0);
+/** A node:test run, counted test by test. */
+async function nodeTests(label, files, importArgs = []) {
+  const run_ = await run(label, process.execPath, [...importArgs, '--test', '--test-reporter=spec', ...files]);
+  const failed = count(/ℹ fail (\d+)/, run_.out);
+  totals.passed += count(/ℹ pass (\d+)/, run_.out);
+  totals.failed += failed + (run_.code !== 0 && failed === 0 ? 1 : 0);
 }
+
+const testFiles = (dir, ending) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith(ending))
+    .map((f) => `${dir}/${f}`);
 
 async function browserReady() {
   if (chromium === 'install') {
@@ -119,7 +116,8 @@ await Promise.all([
   check('type check: unit tests', process.execPath, [tsc, '-p', 'tsconfig.spec.json', '--noEmit']),
   check('type check: local service', process.execPath, [tsc, '-p', 'dev-service/tsconfig.json', '--noEmit']),
   unitTests(),
-  serviceTests(),
+  nodeTests('service tests', testFiles('dev-service/test', '.test.ts'), ['--import', 'tsx']),
+  nodeTests('build script tests', testFiles('scripts', '.test.mjs')),
   // The production build carries the start-bundle budget; a budget overrun fails it.
   check('production build (bundle budget)', process.execPath, [
     ng,

@@ -6,7 +6,7 @@ import { isTransportError, TransportError } from './answer';
 export type ToastKind = 'danger' | 'success';
 
 export const CONNECTION_FAILED_MESSAGE = 'Keine Verbindung zum Server. Bitte versuchen Sie es erneut.';
-export const LOADER_MESSAGE = 'Bitte kurz warten...';
+const LOADER_MESSAGE = 'Bitte kurz warten...';
 
 /** "<br>" in a service message starts a new line; the toast shows text only, never markup. */
 export function toastLines(message: string): string {

@@ -35,7 +35,7 @@ export class BrowserCamera extends CameraPort {
   }
 }
 
-export async function encodeJpeg(file: Blob, options: PictureOptions): Promise<string> {
+async function encodeJpeg(file: Blob, options: PictureOptions): Promise<string> {
   const bitmap = await loadImage(file);
   const scale = Math.min(
     1,

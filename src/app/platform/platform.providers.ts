@@ -24,7 +24,7 @@ import { lazyPort } from './lazy-port';
  * On a device the native bridge puts `Capacitor` on the window before the app runs; reading it there keeps the
  * Capacitor runtime out of the start bundle (the plugins bring it along when they load).
  */
-export function isNativePlatform(): boolean {
+function isNativePlatform(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }

@@ -25,16 +25,16 @@ export type EntryBody =
   | { kind: 'pdf'; url: string | null }
   | { kind: 'file'; url: string | null };
 
-export const TYPING_MARK = 'data-typing';
-export const NOT_STORED_CLASS = 'wd-msg--unsaved';
-export const NOT_STORED_NOTE = 'Nicht gespeichert';
-export const RESEND_LABEL = 'Erneut senden';
+const TYPING_MARK = 'data-typing';
+const NOT_STORED_CLASS = 'wd-msg--unsaved';
+const NOT_STORED_NOTE = 'Nicht gespeichert';
+const RESEND_LABEL = 'Erneut senden';
 
 /**
  * Entries per block of the history. The browser skips laying out and painting a block that is off-screen
  * (`content-visibility`), and its per-frame check of what is on screen grows with the blocks, not the entries.
  */
-export const BLOCK_SIZE = 50;
+const BLOCK_SIZE = 50;
 const BLOCK_CLASS = 'wd-transcript__block';
 
 /** A scheme, or a leading "//" that borrows the page's: either way the address may leave the app. */

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCK, RESULTS, ROOT, buildBoth } from '../bench/lib.mjs';
 
-const UNLOCKED = ['bundle'];
+// The service benchmarks start services of their own on free ports.
+const UNLOCKED = ['bundle', 'service-load', 'service-memory'];
 const LOCKED = ['startup', 'transcript', 'reconnect', 'shift'];
 
 function runEach(names) {

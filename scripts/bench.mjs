@@ -14,7 +14,12 @@ function runEach(names) {
   let failed = 0;
   for (const name of names) {
     console.log(`\n== ${name} ==`);
-    const r = spawnSync(process.execPath, [join(ROOT, 'bench', `${name}.mjs`)], { stdio: 'inherit', env: process.env });
+    // The service benchmarks load the service's TypeScript fixtures.
+    const loader = name.startsWith('service-') ? ['--import', 'tsx'] : [];
+    const r = spawnSync(process.execPath, [...loader, join(ROOT, 'bench', `${name}.mjs`)], {
+      stdio: 'inherit',
+      env: process.env,
+    });
     if (r.status !== 0) failed++;
   }
   return failed;

@@ -155,19 +155,53 @@ describe('TranscriptComponent: markup from outside', () => {
 
 describe('TranscriptComponent: a long history', () => {
   const entry = (i: number) => `<div class="wd-msg wd-msg--visitor"><div class="wd-msg__body">m${i}</div></div>\n`;
+  // Earlier blocks are cleaned one per idle moment; the test environment has timers for those moments.
+  const idle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('shows the last blocks at once and the earlier ones into their kept places, nearest first', async () => {
+    const { transcript, root } = create();
+    transcript.setHistory(Array.from({ length: 230 }, (_, i) => entry(i + 1)).join(''));
+    const container = root.querySelector('.wd-transcript')!;
+    const filled = () =>
+      Array.from(container.children).map((b) =>
+        b.classList.contains('wd-transcript__block--pending') ? 0 : b.children.length,
+      );
+    expect(filled()).toEqual([0, 0, 0, 50, 30]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(filled()).toEqual([0, 0, 50, 50, 30]);
+    await idle();
+    expect(filled()).toEqual([50, 50, 50, 50, 30]);
+    expect(container.querySelector('.wd-msg__body')?.textContent).toBe('m1');
+  });
+
+  it('a new history stops the filling of the one before, and markup waiting for it never reaches the page', async () => {
+    const { transcript, root } = create();
+    transcript.setHistory(
+      Array.from({ length: 200 }, (_, i) => (i === 0 ? '<img src=x onerror="window.__fire()">' : entry(i))).join(''),
+    );
+    transcript.setHistory(entry(1));
+    await idle();
+    const container = root.querySelector('.wd-transcript')!;
+    expect(container.children).toHaveLength(1);
+    expect(container.textContent?.trim()).toBe('m1');
+    expect(root.querySelector('img, [onerror]')).toBeNull();
+  });
 
   it.each([
     [1, [1]],
     [50, [50]],
     [51, [50, 1]],
     [120, [50, 50, 20]],
-  ])('%i entries go into blocks of %j, in their order, with later entries after them', (n, sizes) => {
+  ])('%i entries go into blocks of %j, in their order, with later entries after them', async (n, sizes) => {
     const { transcript, root, texts } = create();
     const html =
       '<div class="wd-msg-day">Montag, 01.06.2026</div>' +
       Array.from({ length: n - 1 }, (_, i) => entry(i + 1)).join('');
     transcript.setHistory(html);
     const live = transcript.appendVisitor(text('neu'), new Date());
+    await idle();
 
     const container = root.querySelector('.wd-transcript')!;
     const blocks = Array.from(container.children).filter((c) => c !== live);

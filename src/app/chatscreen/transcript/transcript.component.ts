@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  DestroyRef,
   ElementRef,
   ViewEncapsulation,
   inject,
@@ -36,6 +37,9 @@ const RESEND_LABEL = 'Erneut senden';
  */
 const BLOCK_SIZE = 50;
 const BLOCK_CLASS = 'wd-transcript__block';
+const PENDING_BLOCK_CLASS = 'wd-transcript__block--pending';
+/** Blocks at the end of a history that are shown at once; about two screens' worth many times over. */
+const BLOCKS_AT_ONCE = 2;
 
 /** A scheme, or a leading "//" that borrows the page's: either way the address may leave the app. */
 function hasScheme(value: string): boolean {
@@ -71,17 +75,20 @@ function createPurifier(window: Window & typeof globalThis) {
     // nodes, not markup: wrapping every attribute value for them would only cost time on a long history.
     TRUSTED_TYPES_POLICY: null,
   };
-  return (html: string): DocumentFragment => {
-    // Parsed as a fragment, as the transcript holds it, so that no tag (a frameset, a body) can replace the
-    // document the sanitizer works in; a template's content is inert, so nothing of it loads or runs.
+  // Parsed as a fragment, as the transcript holds it, so that no tag (a frameset, a body) can replace the
+  // document the sanitizer works in; a template's content is inert, so nothing of it loads or runs.
+  const parse = (html: string): DocumentFragment => {
     const template = window.document.createElement('template');
     template.innerHTML = html;
-    // The page gets a copy: given nodes, the sanitizer cleans a copy of them in a document of its own, so the
-    // parsed nodes themselves never join the page and nothing the browser noted about them while parsing
-    // concerns it. Those copies join the page as they are; copying them once more would cost a long history
-    // another walk over every node.
-    return purify.sanitize(template.content, config) ?? window.document.createDocumentFragment();
+    return template.content;
   };
+  // The page gets a copy: given nodes, the sanitizer cleans a copy of them in a document of its own, so the
+  // parsed nodes themselves never join the page and nothing the browser noted about them while parsing
+  // concerns it. Those copies join the page as they are; copying them once more would cost a long history
+  // another walk over every node.
+  const clean = (parsed: Node): DocumentFragment =>
+    purify.sanitize(parsed, config) ?? window.document.createDocumentFragment();
+  return { parse, clean };
 }
 
 /**
@@ -99,7 +106,12 @@ function createPurifier(window: Window & typeof globalThis) {
 })
 export class TranscriptComponent {
   private readonly document = inject(DOCUMENT);
-  private readonly sanitize = createPurifier(this.document.defaultView as Window & typeof globalThis);
+  private readonly purifier = createPurifier(this.document.defaultView as Window & typeof globalThis);
+  private stopFilling: () => void = () => undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopFilling());
+  }
   private readonly containerRef = viewChild.required<ElementRef<HTMLElement>>('container');
 
   /** The avatar that visitor entries and typing indicators carry. */
@@ -111,7 +123,7 @@ export class TranscriptComponent {
 
   /** Replaces the whole transcript by the history; what was appended before is dropped. */
   setHistory(html: string): void {
-    this.container.replaceChildren(...this.blocks(this.fragment(html)));
+    this.showHistory(html, []);
   }
 
   /**
@@ -120,7 +132,7 @@ export class TranscriptComponent {
    */
   reloadHistory(html: string): void {
     const unsaved = Array.from(this.container.querySelectorAll(`.${NOT_STORED_CLASS}`));
-    this.container.replaceChildren(...this.blocks(this.fragment(html)), ...unsaved);
+    this.showHistory(html, unsaved);
   }
 
   /** Markup rendered by the service (bot statements), appended at the end as the transcript stands now. */
@@ -183,7 +195,49 @@ export class TranscriptComponent {
   }
 
   private fragment(html: string): DocumentFragment {
-    return this.sanitize(html);
+    return this.purifier.clean(this.purifier.parse(html));
+  }
+
+  /**
+   * The history, cleaned from its end: the operator sees the newest entries first, so the last blocks are
+   * cleaned and shown at once, and each earlier block takes the place kept for it as soon as the page is idle,
+   * nearest first. Until then its parsed markup waits in the inert template, never in the page; the place it
+   * keeps is as tall as a block is taken to be before it was ever shown, so nothing moves when it arrives.
+   */
+  private showHistory(html: string, after: Node[]): void {
+    this.stopFilling();
+    const { leading, blocks } = this.blocks(this.purifier.parse(html));
+    const now = blocks.splice(Math.max(0, blocks.length - BLOCKS_AT_ONCE));
+    const places = blocks.map(() => this.el('div', `${BLOCK_CLASS} ${PENDING_BLOCK_CLASS}`));
+    this.container.replaceChildren(
+      ...(leading.childNodes.length ? [this.purifier.clean(leading)] : []),
+      ...places,
+      ...now.map((block) => this.purifier.clean(block)),
+      ...after,
+    );
+    this.stopFilling = this.fill(blocks, places);
+  }
+
+  /** Cleans the waiting blocks into their places, from the last one back, one per idle moment. */
+  private fill(blocks: Node[], places: HTMLElement[]): () => void {
+    const view = this.document.defaultView as Window & typeof globalThis;
+    let stopped = false;
+    let handle = 0;
+    const idle = (next: () => void) =>
+      view.requestIdleCallback ? view.requestIdleCallback(next, { timeout: 200 }) : view.setTimeout(next, 0);
+    const step = () => {
+      const block = blocks.pop();
+      const place = places.pop();
+      if (stopped || !block || !place) return;
+      place.replaceWith(this.purifier.clean(block));
+      if (blocks.length) handle = idle(step);
+    };
+    if (blocks.length) handle = idle(step);
+    return () => {
+      stopped = true;
+      if (view.cancelIdleCallback) view.cancelIdleCallback(handle);
+      view.clearTimeout(handle);
+    };
   }
 
   /**
@@ -192,12 +246,13 @@ export class TranscriptComponent {
    * in one move of a range, in the sanitizer's document: moving entries one by one into the page's document would
    * adopt them one by one.
    */
-  private blocks(history: DocumentFragment): Node[] {
+  private blocks(history: DocumentFragment): { leading: DocumentFragment; blocks: Node[] } {
     const doc = history.ownerDocument;
-    const out: Node[] = [];
+    const leading = doc.createDocumentFragment();
+    const blocks: Node[] = [];
     let first = history.firstElementChild;
     // What comes before the first entry (text between entries, if any) stays outside the blocks.
-    while (history.firstChild && history.firstChild !== first) out.push(history.removeChild(history.firstChild));
+    while (history.firstChild && history.firstChild !== first) leading.append(history.firstChild);
     const range = doc.createRange();
     while (first) {
       let next: Element | null = first;
@@ -208,10 +263,10 @@ export class TranscriptComponent {
       const block = doc.createElement('div');
       block.className = BLOCK_CLASS;
       block.append(range.extractContents());
-      out.push(block);
+      blocks.push(block);
       first = next;
     }
-    return out;
+    return { leading, blocks };
   }
 
   private entry(cls: string, avatar: string, body: HTMLElement, meta: string | null): HTMLElement {

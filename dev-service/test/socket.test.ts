@@ -129,4 +129,12 @@ describe('realtime channel', () => {
     assert.deepEqual(await incoming, { message: 'Und jetzt?' });
     a.close();
   });
+
+  it('a reset starts a stopped socket server again, so a test that failed while it was down leaves no trace', async () => {
+    await s.post('/__dev/socket/stop', {});
+    await s.post('/__dev/reset', {});
+    // Connecting and being announced to the bot's room is what every later test needs.
+    const a = await operator(s, miriam);
+    a.close();
+  });
 });

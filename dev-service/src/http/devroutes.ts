@@ -11,6 +11,9 @@ const MINUTE = 60_000;
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState, reset: () => void): void {
   app.post('/__dev/reset', async () => {
     reset();
+    // A test that stopped the realtime channel and failed before starting it again must not take every later
+    // test's channel with it.
+    await ctx.hub.start();
     return { ok: true };
   });
 

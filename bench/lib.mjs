@@ -54,9 +54,15 @@ export function chromiumPath() {
   throw new MeasurementError('no Chromium: install Debian package "chromium" or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser() {
+export async function launchBrowser(extraArgs = []) {
   const { chromium } = await import('@playwright/test');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+  // Extra browser switches for looking into a figure, separated by ";" (one switch may hold blanks, as the
+  // engine's --js-flags do); none by default.
+  const fromEnv = (process.env.BENCH_CHROMIUM_ARGS ?? '')
+    .split(';')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...fromEnv, ...extraArgs] });
 }
 
 export function median(values) {

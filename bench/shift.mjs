@@ -1,5 +1,6 @@
 // A working shift: open a conversation from the chat list and go back, 30 times. After a forced garbage
-// collection the JS heap against its size after the first cycle, and the listeners on the app's realtime socket.
+// collection the JS heap against its size after the first cycle, and the listeners on the app's realtime socket;
+// then the same shift with the engine's compilers off, whose heap holds objects only.
 import {
   APP_PORT,
   builds,
@@ -51,13 +52,13 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-await runBenchmark('shift', async () => {
-  const b = await builds();
-  const service = await startService();
-  const app = await serveStatic(b.appLocalWww, APP_PORT);
-  const browser = await launchBrowser();
+/**
+ * One browser's shift: the heap after GC and the socket's listeners after the first cycle, along the way and after
+ * the last.
+ */
+async function shift(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
@@ -94,30 +95,66 @@ await runBenchmark('shift', async () => {
         along.push(`${i + 1}: ${((await heapAfterGc(cdp)) / 1e6).toFixed(2)} MB`);
     }
     const last = { heap: await heapAfterGc(cdp), listeners: await page.evaluate(() => window.__socketListeners()) };
-    const mb = (x) => x / 1e6;
-    console.log(
-      `  shift heap after GC: 1: ${mb(first.heap).toFixed(2)} MB, ${along.join(', ')}, ${CYCLES}: ${mb(last.heap).toFixed(2)} MB`,
-    );
+    return { first, along, last };
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (x) => x / 1e6;
+const heapLine = (label, run) =>
+  console.log(
+    `  ${label}: 1: ${mb(run.first.heap).toFixed(2)} MB, ${run.along.join(', ')}, ${CYCLES}: ${mb(run.last.heap).toFixed(2)} MB`,
+  );
+const heapOpts = { unit: 'MB', digits: 2, aName: `after ${CYCLES}`, bName: 'after 1' };
+
+// The engine's compilers (baseline, mid-tier and optimising) turn the code that runs hot into machine code, which
+// lives in the JS heap too; an interpreter-only browser leaves only the objects the app and the kit hold, so the
+// second run tells growth of machine code from growth of objects.
+const INTERPRETER_ONLY = ['--js-flags=--no-sparkplug --no-maglev --no-opt'];
+
+await runBenchmark('shift', async () => {
+  const b = await builds();
+  const service = await startService();
+  const app = await serveStatic(b.appLocalWww, APP_PORT);
+  try {
+    const browser = await launchBrowser();
+    let run;
+    try {
+      run = await shift(browser);
+    } finally {
+      await browser.close();
+    }
+    heapLine('shift heap after GC', run);
     ratioLine(
       `shift: JS heap after ${CYCLES} cycles vs after the first (after GC)`,
-      mb(last.heap),
-      mb(first.heap),
+      mb(run.last.heap),
+      mb(run.first.heap),
       GOAL_HEAP,
-      {
-        unit: 'MB',
-        digits: 2,
-        aName: `after ${CYCLES}`,
-        bName: 'after 1',
-      },
+      heapOpts,
     );
     checkLine(
       `shift: socket listeners after ${CYCLES} cycles as after the first`,
-      last.listeners === first.listeners && first.listeners > 0,
-      `${last.listeners} after ${CYCLES}, ${first.listeners} after 1`,
+      run.last.listeners === run.first.listeners && run.first.listeners > 0,
+      `${run.last.listeners} after ${CYCLES}, ${run.first.listeners} after 1`,
     );
-    await context.close();
+
+    const plain = await launchBrowser(INTERPRETER_ONLY);
+    let objects;
+    try {
+      objects = await shift(plain);
+    } finally {
+      await plain.close();
+    }
+    heapLine('shift heap after GC, engine compilers off', objects);
+    ratioLine(
+      `shift: JS heap after ${CYCLES} cycles vs after the first, engine compilers off (objects only)`,
+      mb(objects.last.heap),
+      mb(objects.first.heap),
+      GOAL_HEAP,
+      heapOpts,
+    );
   } finally {
-    await browser.close();
     await app.stop();
     await service.stop();
   }

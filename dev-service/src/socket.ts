@@ -1,5 +1,5 @@
 import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { checkEvent } from './contracts.ts';
 import type { ChatEvents } from './chats.ts';
@@ -89,6 +89,8 @@ function guarded(what: string, work: () => void): void {
 export class SocketHub implements ChatEvents {
   private io: Server | null = null;
   private http: HttpServer | null = null;
+  /** Every TCP connection of the running server, upgraded ones included (the HTTP server forgets those). */
+  private readonly connections = new Set<NetSocket>();
   private port: number;
   /** botId → work-profile id → record; a bot without operators has no entry. */
   private readonly online = new Map<string, Map<string, OnlineRecord>>();
@@ -127,6 +129,10 @@ export class SocketHub implements ChatEvents {
       },
     });
     io.on('connection', (socket) => guarded('connection', () => this.onConnection(socket)));
+    http.on('connection', (conn: NetSocket) => {
+      this.connections.add(conn);
+      conn.once('close', () => this.connections.delete(conn));
+    });
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
       http.listen(this.port, this.o.host, () => {
@@ -147,7 +153,10 @@ export class SocketHub implements ChatEvents {
     this.io = null;
     this.http = null;
     const closed = io.close();
-    http.closeAllConnections();
+    // Cut every connection at once, WebSockets too: a closing handshake would wait for each client's answer (up
+    // to half a minute for a busy one), and a dropped server is what the clients must see.
+    for (const conn of this.connections) conn.destroy();
+    this.connections.clear();
     await closed;
     this.online.clear();
     for (const t of this.memberTimers.values()) clearTimeout(t);

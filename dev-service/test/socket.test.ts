@@ -1,3 +1,5 @@
+import { once as nextEvent } from 'node:events';
+import { createConnection } from 'node:net';
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { connected, LIVECHAT, once, sleep, startTestService, startVisitor, type TestService } from './helpers.ts';
@@ -128,6 +130,22 @@ describe('realtime channel', () => {
     await paula.say('Und jetzt?');
     assert.deepEqual(await incoming, { message: 'Und jetzt?' });
     a.close();
+  });
+
+  it('stopping drops a WebSocket whose client never answers the closing handshake, instead of waiting for it', { timeout: 10_000 }, async () => {
+    // A client on a busy page that is slow to answer: the raw upgrade, then silence.
+    const conn = createConnection({ host: '127.0.0.1', port: s.socketPort });
+    await nextEvent(conn, 'connect');
+    conn.write(
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\n' +
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    const [head] = (await nextEvent(conn, 'data')) as [Buffer];
+    assert.match(head.toString('latin1'), /^HTTP\/1\.1 101/);
+    const ended = nextEvent(conn, 'close');
+    await s.post('/__dev/socket/stop', {});
+    await ended;
+    await s.post('/__dev/socket/start', {});
   });
 
   it('a reset starts a stopped socket server again, so a test that failed while it was down leaves no trace', async () => {

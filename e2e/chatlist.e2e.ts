@@ -41,10 +41,16 @@ test('from sign-in to an open conversation, with what the service received in or
   await expectNoLoader(page);
   await page.screenshot({ path: 'test-results/shots/chatlist.png' });
 
-  const afterList = (await service.log(start)).filter((e) => e.channel === 'socket' || e.name.startsWith('load'));
-  expect(afterList.slice(0, 4).map((e) => [e.name, e.body])).toEqual([
+  // The announcement and the requests go over different connections (a fresh socket may still be connecting when
+  // the first request arrives), so only their order within each connection is fixed.
+  const afterList = await service.log(start);
+  const announced = afterList.filter((e) => e.channel === 'socket').slice(0, 2);
+  expect(announced.map((e) => [e.name, e.body])).toEqual([
     ['register', { botId: '1' }],
     ['comeOnline', { botId: '1', userData: { id: null, userImage: null, firstName: null, lastName: null } }],
+  ]);
+  const loads = afterList.filter((e) => e.channel === 'http' && e.name.startsWith('load')).slice(0, 2);
+  expect(loads.map((e) => [e.name, e.body])).toEqual([
     ['loadListType', { action: 'loadListType', botId: '1', userId: '1' }],
     [
       'loadList',

@@ -101,10 +101,20 @@ async function shift(browser) {
   }
 }
 
+/** A shift in a browser of its own, started with these extra switches. */
+async function shiftIn(extraArgs) {
+  const browser = await launchBrowser(extraArgs);
+  try {
+    return await shift(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 const mb = (x) => x / 1e6;
 const heapLine = (label, run) =>
   console.log(
-    `  ${label}: 1: ${mb(run.first.heap).toFixed(2)} MB, ${run.along.join(', ')}, ${CYCLES}: ${mb(run.last.heap).toFixed(2)} MB`,
+    `  ${label}: ${[`1: ${mb(run.first.heap).toFixed(2)} MB`, ...run.along, `${CYCLES}: ${mb(run.last.heap).toFixed(2)} MB`].join(', ')}`,
   );
 const heapOpts = { unit: 'MB', digits: 2, aName: `after ${CYCLES}`, bName: 'after 1' };
 
@@ -118,13 +128,7 @@ await runBenchmark('shift', async () => {
   const service = await startService();
   const app = await serveStatic(b.appLocalWww, APP_PORT);
   try {
-    const browser = await launchBrowser();
-    let run;
-    try {
-      run = await shift(browser);
-    } finally {
-      await browser.close();
-    }
+    const run = await shiftIn([]);
     heapLine('shift heap after GC', run);
     ratioLine(
       `shift: JS heap after ${CYCLES} cycles vs after the first (after GC)`,
@@ -139,13 +143,7 @@ await runBenchmark('shift', async () => {
       `${run.last.listeners} after ${CYCLES}, ${run.first.listeners} after 1`,
     );
 
-    const plain = await launchBrowser(INTERPRETER_ONLY);
-    let objects;
-    try {
-      objects = await shift(plain);
-    } finally {
-      await plain.close();
-    }
+    const objects = await shiftIn(INTERPRETER_ONLY);
     heapLine('shift heap after GC, engine compilers off', objects);
     ratioLine(
       `shift: JS heap after ${CYCLES} cycles vs after the first, engine compilers off (objects only)`,

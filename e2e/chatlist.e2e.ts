@@ -3,6 +3,18 @@ import { chooseMenuEntry, expectNoLoader, signedIn, title } from './helpers/app'
 import { DEMO, service, visitor } from './helpers/service';
 import { askService, shown, signInWithForm } from './helpers/signin';
 
+/** The chat list's "loadList" request for the newest page of a type, member for member in the order sent. */
+const loadListBody = (type: string) => ({
+  action: 'loadList',
+  type,
+  limit: 20,
+  offset: 0,
+  orderBy: 'DESC',
+  orderColumn: 'date',
+  botId: '1',
+  userId: '1',
+});
+
 test.beforeEach(() => service.reset());
 
 const footerButton = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
@@ -52,19 +64,7 @@ test('from sign-in to an open conversation, with what the service received in or
   const loads = afterList.filter((e) => e.channel === 'http' && e.name.startsWith('load')).slice(0, 2);
   expect(loads.map((e) => [e.name, e.body])).toEqual([
     ['loadListType', { action: 'loadListType', botId: '1', userId: '1' }],
-    [
-      'loadList',
-      {
-        action: 'loadList',
-        type: 'unread',
-        limit: 20,
-        offset: 0,
-        orderBy: 'DESC',
-        orderColumn: 'date',
-        botId: '1',
-        userId: '1',
-      },
-    ],
+    ['loadList', loadListBody('unread')],
   ]);
 
   // First opening: no conversation was opened before, so nothing is left.
@@ -167,16 +167,7 @@ test('the end of a type with more conversations than shown loads the next ones, 
   await expect(rows(page)).toHaveCount(total);
 
   const pages = (await service.received('loadList')).map((e) => e.body).filter((b) => b['type'] === 'website');
-  const first = {
-    action: 'loadList',
-    type: 'website',
-    limit: 20,
-    offset: 0,
-    orderBy: 'DESC',
-    orderColumn: 'date',
-    botId: '1',
-    userId: '1',
-  };
+  const first = loadListBody('website');
   expect(pages).toEqual([first, { ...first, offset: 20 }]);
   const names = await rows(page).locator('.row__name').allTextContents();
   const older = (await askService('livechatApi.php', { ...first, offset: 20 }))['data'] as Record<

@@ -96,16 +96,7 @@ test('from sign-in to an open conversation, with what the service received in or
 });
 
 async function unreadCount(): Promise<number> {
-  const answer = await askService('livechatApi.php', {
-    action: 'loadList',
-    type: 'unread',
-    limit: 20,
-    offset: 0,
-    orderBy: 'DESC',
-    orderColumn: 'date',
-    botId: '1',
-    userId: '1',
-  });
+  const answer = await askService('livechatApi.php', loadListBody('unread'));
   return Object.keys(answer['data'] as object).length - 1;
 }
 

@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Another copy of dev-service/src (e.g. an older commit) to compare against; defaults to this checkout's. */
-export const SERVICE_SRC = process.env.BENCH_SERVICE_SRC ? resolve(process.env.BENCH_SERVICE_SRC) : join(ROOT, 'dev-service', 'src');
+export const SERVICE_SRC = process.env.BENCH_SERVICE_SRC
+  ? resolve(process.env.BENCH_SERVICE_SRC)
+  : join(ROOT, 'dev-service', 'src');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -115,7 +117,13 @@ export async function load(ms, clients, request) {
   );
   const elapsed = (performance.now() - started) / 1000;
   times.sort((a, b) => a - b);
-  return { perSecond: times.length / elapsed, p50: percentile(times, 50), p99: percentile(times, 99), n: times.length, failed };
+  return {
+    perSecond: times.length / elapsed,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    n: times.length,
+    failed,
+  };
 }
 
 export const fmt = (v, digits = 1) => (Number.isFinite(v) ? v.toFixed(digits) : String(v));

@@ -17,11 +17,23 @@ const userData = (id, n) => ({ id, userImage: '', firstName: 'Bench', lastName: 
 const cheap = (s) => () => postJson(s.baseUrl, LIVECHAT, { action: 'getBotList', userId: '1' });
 const loadList = (s) => () =>
   postJson(s.baseUrl, LIVECHAT, {
-    action: 'loadList', type: 'website', limit: 20, offset: 0, orderBy: 'DESC', orderColumn: 'date', botId: '1', userId: '1',
+    action: 'loadList',
+    type: 'website',
+    limit: 20,
+    offset: 0,
+    orderBy: 'DESC',
+    orderColumn: 'date',
+    botId: '1',
+    userId: '1',
   });
 const sendChat = (s) => (c, n) =>
   postJson(s.baseUrl, LIVECHAT, {
-    action: 'sendChat', id: `web-1-${1001 + (c % 24)}`, m: `Lastnachricht ${c}/${n}`, type: 'website', botId: '1', userId: '1',
+    action: 'sendChat',
+    id: `web-1-${1001 + (c % 24)}`,
+    m: `Lastnachricht ${c}/${n}`,
+    type: 'website',
+    botId: '1',
+    userId: '1',
   });
 
 /** Runs `during` while one client sends the cheap request back to back; its latencies. */
@@ -40,7 +52,12 @@ async function cheapWhile(s, during) {
   done = true;
   await measuring;
   times.sort((a, b) => a - b);
-  return { perSecond: times.length / ((performance.now() - started) / 1000), p50: percentile(times, 50), p99: percentile(times, 99), n: times.length };
+  return {
+    perSecond: times.length / ((performance.now() - started) / 1000),
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    n: times.length,
+  };
 }
 
 async function connectSockets(s, n) {
@@ -49,10 +66,15 @@ async function connectSockets(s, n) {
     const batch = Array.from({ length: Math.min(50, n - i) }, () =>
       io(s.socketUrl, { transports: ['websocket'], reconnection: false, forceNew: true }),
     );
-    await Promise.all(batch.map((c) => new Promise((resolve, reject) => {
-      c.once('connect', resolve);
-      c.once('connect_error', reject);
-    })));
+    await Promise.all(
+      batch.map(
+        (c) =>
+          new Promise((resolve, reject) => {
+            c.once('connect', resolve);
+            c.once('connect_error', reject);
+          }),
+      ),
+    );
     sockets.push(...batch);
   }
   return sockets;
@@ -71,7 +93,8 @@ async function memberFlood(s) {
   const measured = await cheapWhile(s, async () => {
     // Ten rounds of 100 "comeOnline" from one socket each (within any sane per-socket rate), then the channel settles.
     for (let round = 0; round < flooders.length; round++) {
-      for (let i = 0; i < 100; i++) flooders[round].emit('comeOnline', { botId: '1', userData: userData(String(101 + round), i) });
+      for (let i = 0; i < 100; i++)
+        flooders[round].emit('comeOnline', { botId: '1', userData: userData(String(101 + round), i) });
       await sleep(200);
     }
     let last = -1;
@@ -89,12 +112,18 @@ async function parallelSignIns(s) {
   let stop = false;
   const measured = await cheapWhile(s, async () => {
     const until = Date.now() + SECONDS * 1000;
-    await Promise.all(Array.from({ length: 20 }, async () => {
-      while (!stop && Date.now() < until) {
-        await postJson(s.baseUrl, LOGIN, { email: 'demo@wendaro.example', password: 'wendaro-demo', action: 'login' });
-        signIns += 1;
-      }
-    }));
+    await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        while (!stop && Date.now() < until) {
+          await postJson(s.baseUrl, LOGIN, {
+            email: 'demo@wendaro.example',
+            password: 'wendaro-demo',
+            action: 'login',
+          });
+          signIns += 1;
+        }
+      }),
+    );
     stop = true;
   });
   return { ...measured, signIns };
@@ -121,15 +150,22 @@ try {
     [`sendChat, ${CLIENTS} clients`, send.perSecond, send.p50, send.p99, `${fmt(send.p99 / base.p99)} × idle p99`],
     [
       `getBotList during member flood (${flood.events} comeOnline, ${SOCKETS} sockets, ${flood.deliveries} deliveries)`,
-      flood.perSecond, flood.p50, flood.p99, `p50 ${fmt(flood.p50 / base.p50)} ×, p99 ${fmt(flood.p99 / base.p99)} × idle`,
+      flood.perSecond,
+      flood.p50,
+      flood.p99,
+      `p50 ${fmt(flood.p50 / base.p50)} ×, p99 ${fmt(flood.p99 / base.p99)} × idle`,
     ],
     [
       `getBotList during 20 parallel sign-ins (${signIn.signIns} sign-ins)`,
-      signIn.perSecond, signIn.p50, signIn.p99, `p50 ${fmt(signIn.p50 / base.p50)} ×, p99 ${fmt(signIn.p99 / base.p99)} × idle`,
+      signIn.perSecond,
+      signIn.p50,
+      signIn.p99,
+      `p50 ${fmt(signIn.p50 / base.p50)} ×, p99 ${fmt(signIn.p99 / base.p99)} × idle`,
     ],
   ];
   console.log('\n| Measure | answers/s | p50 ms | p99 ms | ratio |\n|---|---|---|---|---|');
-  for (const [name, rps, p50, p99, ratio] of rows) console.log(`| ${name} | ${fmt(rps, 0)} | ${fmt(p50)} | ${fmt(p99)} | ${ratio} |`);
+  for (const [name, rps, p50, p99, ratio] of rows)
+    console.log(`| ${name} | ${fmt(rps, 0)} | ${fmt(p50)} | ${fmt(p99)} | ${ratio} |`);
   const failed = [idle, list, send, idleAgain].reduce((n, r) => n + r.failed, 0);
   if (failed) console.log(`\n${failed} requests failed`);
 } finally {

@@ -20,7 +20,9 @@ async function peakOf(s, work) {
 }
 
 const bomb = (await blackPng(16000, 16000)).toString('base64');
-console.log(`local service from ${SERVICE_SRC}; pixel bomb: ${fmt(bomb.length / 1024 / 1024 * 0.75, 2)} MB PNG, 16000 × 16000`);
+console.log(
+  `local service from ${SERVICE_SRC}; pixel bomb: ${fmt((bomb.length / 1024 / 1024) * 0.75, 2)} MB PNG, 16000 × 16000`,
+);
 const rows = [];
 const s = await startServiceProcess();
 try {
@@ -33,7 +35,13 @@ try {
     peakOf(s, async () => {
       const out = [];
       for (let i = 0; i < 6000; i += 50) {
-        out.push(...(await Promise.all(Array.from({ length: 50 }, () => postJson(s.baseUrl, LIVECHAT, { action: 'getBotList', userId: '1', pad: body })))));
+        out.push(
+          ...(await Promise.all(
+            Array.from({ length: 50 }, () =>
+              postJson(s.baseUrl, LIVECHAT, { action: 'getBotList', userId: '1', pad: body }),
+            ),
+          )),
+        );
       }
       return out.slice(-1);
     });
@@ -47,11 +55,18 @@ try {
     ['at rest after start', rest, rest, '1.0 (baseline)', ''],
     ['one pixel bomb', one.before, one.peak, `${fmt(one.peak / rest, 2)} ×`, answer(one.answers[0])],
     ['four pixel bombs at once', four.before, four.peak, `${fmt(four.peak / rest, 2)} ×`, answer(four.answers[0])],
-    ['6,000 logged requests of 50 kB (test mode)', log.before, log.peak, `${fmt(log.peak / rest, 2)} ×`, `resident after: ${fmt(afterLog, 0)} MB`],
+    [
+      '6,000 logged requests of 50 kB (test mode)',
+      log.before,
+      log.peak,
+      `${fmt(log.peak / rest, 2)} ×`,
+      `resident after: ${fmt(afterLog, 0)} MB`,
+    ],
     ['6,000 more', log2.before, log2.peak, `${fmt(log2.peak / rest, 2)} ×`, `resident after: ${fmt(afterLog2, 0)} MB`],
   );
 } finally {
   await s.close();
 }
 console.log('\n| Measure | MB before | peak MB | peak / at rest | answer |\n|---|---|---|---|---|');
-for (const [name, before, peak, ratio, note] of rows) console.log(`| ${name} | ${fmt(before, 0)} | ${fmt(peak, 0)} | ${ratio} | ${note} |`);
+for (const [name, before, peak, ratio, note] of rows)
+  console.log(`| ${name} | ${fmt(before, 0)} | ${fmt(peak, 0)} | ${ratio} | ${note} |`);

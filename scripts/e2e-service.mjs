@@ -11,11 +11,16 @@ setInterval(() => {
   if (process.ppid !== startParent) process.kill(process.pid, 'SIGTERM');
 }, 1000).unref();
 
-
 const dir = mkdtempSync(join(tmpdir(), 'wendaro-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'dev-service/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, EXIT_WITH_PARENT: '1', TEST_MODE: '1', DB_PATH: join(dir, 'dev.sqlite'), UPLOAD_DIR: join(dir, 'uploads') },
+  env: {
+    ...process.env,
+    EXIT_WITH_PARENT: '1',
+    TEST_MODE: '1',
+    DB_PATH: join(dir, 'dev.sqlite'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+  },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

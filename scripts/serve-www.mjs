@@ -10,7 +10,6 @@ setInterval(() => {
   if (process.ppid !== startParent) process.kill(process.pid, 'SIGTERM');
 }, 1000).unref();
 
-
 const root = resolve(process.argv[2] ?? 'www');
 const port = Number(process.env.APP_PORT ?? process.argv[3] ?? 8100);
 const host = process.env.HOST ?? '127.0.0.1';

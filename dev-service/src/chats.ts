@@ -80,14 +80,18 @@ export class Chats {
 
   byKey(chatKey: unknown): ConversationRow | undefined {
     if (typeof chatKey !== 'string' || chatKey === '') return undefined;
-    return this.db().prepare('SELECT * FROM conversations WHERE chat_key = ?').get(chatKey) as ConversationRow | undefined;
+    return this.db().prepare('SELECT * FROM conversations WHERE chat_key = ?').get(chatKey) as
+      ConversationRow | undefined;
   }
 
   /** A website conversation, when `key` is the secret its visitor was given; anything else is no conversation to a visitor. */
   visitorConversation(chatKey: unknown, key: unknown): ConversationRow | undefined {
     const conv = this.byKey(chatKey);
-    if (!conv || conv.channel !== 'website' || !conv.visitor_key_hash || typeof key !== 'string' || key === '') return undefined;
-    return timingSafeEqual(Buffer.from(tokenHash(key), 'hex'), Buffer.from(conv.visitor_key_hash, 'hex')) ? conv : undefined;
+    if (!conv || conv.channel !== 'website' || !conv.visitor_key_hash || typeof key !== 'string' || key === '')
+      return undefined;
+    return timingSafeEqual(Buffer.from(tokenHash(key), 'hex'), Buffer.from(conv.visitor_key_hash, 'hex'))
+      ? conv
+      : undefined;
   }
 
   visitorMay(chatKey: string, key: string): boolean {
@@ -96,26 +100,38 @@ export class Chats {
 
   profile(userId: number, botId: number): ProfileRow | undefined {
     return this.db().prepare('SELECT * FROM work_profiles WHERE user_id = ? AND bot_id = ?').get(userId, botId) as
-      | ProfileRow
-      | undefined;
+      ProfileRow | undefined;
   }
 
-  addMessage(conv: ConversationRow, author: MessageRow['author'], kind: MessageRow['kind'], body: string,
-    profileId: number | null = null, at = Date.now()): number {
+  addMessage(
+    conv: ConversationRow,
+    author: MessageRow['author'],
+    kind: MessageRow['kind'],
+    body: string,
+    profileId: number | null = null,
+    at = Date.now(),
+  ): number {
     const db = this.db();
     // One transaction: a message without its conversation's new time (or the other way round) would sort the list wrong.
     return db.transaction(() => {
       const info = db
-        .prepare('INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(conv.id, author, profileId, kind, body, at);
       db.prepare('UPDATE conversations SET last_at = ?, unread = CASE WHEN ? THEN 1 ELSE unread END WHERE id = ?').run(
-        at, author === 'visitor' ? 1 : 0, conv.id);
+        at,
+        author === 'visitor' ? 1 : 0,
+        conv.id,
+      );
       return Number(info.lastInsertRowid);
     })();
   }
 
   messages(conv: ConversationRow): MessageRow[] {
-    return this.db().prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id').all(conv.id) as MessageRow[];
+    return this.db()
+      .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
+      .all(conv.id) as MessageRow[];
   }
 
   renderHistory(conv: ConversationRow): string {
@@ -140,9 +156,19 @@ export class Chats {
       if (m.author === 'agent') {
         const who = profile ? `${profile.first_name} ${profile.last_name}` : 'Mitarbeiter';
         const avatar = profile?.image ? this.abs(profile.image) : defaultAvatar;
-        parts.push(entry({ author: 'agent', kind: m.kind, body, avatar, meta: `${this.clock.dateTime(at)} | von ${who}` }));
+        parts.push(
+          entry({ author: 'agent', kind: m.kind, body, avatar, meta: `${this.clock.dateTime(at)} | von ${who}` }),
+        );
       } else if (m.author === 'bot') {
-        parts.push(entry({ author: 'bot', kind: m.kind, body, avatar: bot ? this.abs(bot.icon) : defaultAvatar, meta: this.clock.dateTime(at) }));
+        parts.push(
+          entry({
+            author: 'bot',
+            kind: m.kind,
+            body,
+            avatar: bot ? this.abs(bot.icon) : defaultAvatar,
+            meta: this.clock.dateTime(at),
+          }),
+        );
       } else {
         // Visitor texts are never markup, whatever they contain.
         const kind = m.kind === 'html' ? 'text' : m.kind;
@@ -154,7 +180,13 @@ export class Chats {
 
   botStatementHtml(botId: number, text: string, time: string): string {
     const bot = this.db().prepare('SELECT icon FROM bots WHERE id = ?').get(botId) as { icon: string } | undefined;
-    return entry({ author: 'bot', kind: 'text', body: text, avatar: this.abs(bot?.icon ?? DEFAULT_AVATAR_PATH), meta: time });
+    return entry({
+      author: 'bot',
+      kind: 'text',
+      body: text,
+      avatar: this.abs(bot?.icon ?? DEFAULT_AVATAR_PATH),
+      meta: time,
+    });
   }
 
   /** A visitor's message, from the visitor page or the API: stored, shown to the operators, answered by the bot unless live. */
@@ -174,7 +206,8 @@ export class Chats {
       const text = BOT_REPLIES[n % BOT_REPLIES.length];
       this.addMessage(conv, 'bot', 'text', text);
       // Both forms occur on the real channel: the flag beside the text, or a JSON text carrying both.
-      const payload = n % 2 === 0 ? { message: text, botSays: '1' } : { message: JSON.stringify({ botSays: 1, message: text }) };
+      const payload =
+        n % 2 === 0 ? { message: text, botSays: '1' } : { message: JSON.stringify({ botSays: 1, message: text }) };
       this.events.toChat(chatKey, 'chatMessage', payload);
       this.events.toVisitor(chatKey, 'visitorMessage', { from: 'bot', text, time: this.clock.time(new Date()) });
     }, this.cfg.botReplyMs);

@@ -108,7 +108,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions {
     demoPassword: env.DEMO_PASSWORD || undefined,
     demo2Email: env.DEMO2_EMAIL || undefined,
     demo2Password: env.DEMO2_PASSWORD || undefined,
-    appOrigins: env.APP_ORIGIN ? env.APP_ORIGIN.split(',').map((s) => s.trim()).filter(Boolean) : undefined,
+    appOrigins: env.APP_ORIGIN
+      ? env.APP_ORIGIN.split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : undefined,
     botReplyMs: int(env.BOT_REPLY_MS),
     reviewWindowS: int(env.REVIEW_WINDOW_S),
     timeZone: env.TIME_ZONE || undefined,

@@ -73,8 +73,17 @@ export const ACTIONS: Record<string, Field[]> = {
   saveImageQuickEdit: [s('file'), action, s('ausgabenId'), s('intentId'), s('textId'), botId, userId],
   getAngebotForEdit: [action, botId, userId, s('eGId')],
   updateAngebot: [
-    ...['text', 'ausgabenId', 'imageUrl', 'original_pic', 'imageAusgabenId', 'imageInhaultId', 'textAusgabenId',
-      'textInhaultId', 'hasTags'].map((name) => s(name, { optional: true })),
+    ...[
+      'text',
+      'ausgabenId',
+      'imageUrl',
+      'original_pic',
+      'imageAusgabenId',
+      'imageInhaultId',
+      'textAusgabenId',
+      'textInhaultId',
+      'hasTags',
+    ].map((name) => s(name, { optional: true })),
     s('eGId'),
     s('eGTitle', { optional: true }),
     s('textId', { optional: true }),
@@ -157,7 +166,8 @@ export function checkFields(where: string, value: unknown, fields: Field[], path
     const at = fields.findIndex((f) => f.name === key);
     const member = path + key;
     if (at < 0) return `${where}: unbekanntes Feld "${member}".`;
-    if (at < next) return `${where}: Feld "${member}" steht an der falschen Stelle (gehört vor "${path + fields[next - 1].name}").`;
+    if (at < next)
+      return `${where}: Feld "${member}" steht an der falschen Stelle (gehört vor "${path + fields[next - 1].name}").`;
     const skipped = fields.slice(next, at).find((f) => !f.optional);
     if (skipped) {
       return Object.hasOwn(value, skipped.name)
@@ -175,14 +185,18 @@ export function checkFields(where: string, value: unknown, fields: Field[], path
 
 function checkValue(where: string, value: unknown, field: Field, member: string): string | null {
   const t = typeOf(value);
-  if (t === 'null') return field.nullable ? null : `${where}: Feld "${member}" ist null, erwartet ${field.types.join(' oder ')}.`;
+  if (t === 'null')
+    return field.nullable ? null : `${where}: Feld "${member}" ist null, erwartet ${field.types.join(' oder ')}.`;
   if (t === 'undefined' || !field.types.includes(t)) {
     return `${where}: Feld "${member}" hat den Typ ${t}, erwartet ${field.types.join(' oder ')}.`;
   }
   if (field.oneOf && !field.oneOf.includes(value)) {
     return `${where}: Feld "${member}" hat den Wert ${JSON.stringify(value)}, erlaubt ${field.oneOf.map((v) => JSON.stringify(v)).join(', ')}.`;
   }
-  if (field.range && !(Number.isInteger(value) && (value as number) >= field.range[0] && (value as number) <= field.range[1])) {
+  if (
+    field.range &&
+    !(Number.isInteger(value) && (value as number) >= field.range[0] && (value as number) <= field.range[1])
+  ) {
     return `${where}: Feld "${member}" muss eine ganze Zahl von ${field.range[0]} bis ${field.range[1]} sein, erhalten ${JSON.stringify(value)}.`;
   }
   if (field.shape) return checkFields(where, value, field.shape, `${member}.`);

@@ -65,8 +65,10 @@ function reencode(bytes: Buffer, quality: number, mozjpeg = false): Promise<Buff
 /** Base64 picture text without prefix → JPEG bytes fit for storing. */
 export async function decodePicture(action: string, value: string): Promise<Buffer> {
   const textValue = value.replace(/\s+/g, '');
-  if (textValue.startsWith('data:')) throw new Refusal(400, `${action}: Das Bild muss Base64-Text ohne "data:"-Präfix sein.`);
-  if (textValue === '' || !BASE64.test(textValue)) throw new Refusal(400, `${action}: Das Bild ist kein gültiger Base64-Text.`);
+  if (textValue.startsWith('data:'))
+    throw new Refusal(400, `${action}: Das Bild muss Base64-Text ohne "data:"-Präfix sein.`);
+  if (textValue === '' || !BASE64.test(textValue))
+    throw new Refusal(400, `${action}: Das Bild ist kein gültiger Base64-Text.`);
   const bytes = Buffer.from(textValue, 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) throw new Refusal(400, 'Das Bild ist zu groß (höchstens 10 MB).');
   return reencode(bytes, 90);

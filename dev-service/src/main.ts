@@ -30,7 +30,10 @@ startService(options).then(
       ].join('\n'),
     );
     const stop = () => {
-      s.close().then(() => process.exit(0), () => process.exit(1));
+      s.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

@@ -97,7 +97,11 @@ function bodyMarkup(e: EntryInput): string {
 
 export function entry(e: EntryInput): string {
   const cls =
-    e.author === 'visitor' ? 'wd-msg wd-msg--visitor' : e.author === 'bot' ? 'wd-msg wd-msg--agent wd-msg--bot' : 'wd-msg wd-msg--agent';
+    e.author === 'visitor'
+      ? 'wd-msg wd-msg--visitor'
+      : e.author === 'bot'
+        ? 'wd-msg wd-msg--agent wd-msg--bot'
+        : 'wd-msg wd-msg--agent';
   return (
     `<div class="${cls}"><img class="wd-msg__avatar" src="${escapeHtml(safeUrl(e.avatar))}" alt="">` +
     `<div class="wd-msg__bubble"><div class="wd-msg__body">${bodyMarkup(e)}</div>` +

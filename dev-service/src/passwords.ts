@@ -4,7 +4,9 @@ const KEY_LENGTH = 64;
 
 // scrypt runs on the libuv pool: a sign-in must not hold the event loop for the ~50 ms a hash takes.
 function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))));
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
 /** Stored form: "scrypt$<salt hex>$<hash hex>". */

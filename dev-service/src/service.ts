@@ -96,13 +96,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) console.error('[Fehler]', err);
-    const message = status === 413 ? 'Die Anfrage ist zu groß.' : status < 500 ? 'Die Anfrage ist kein gültiges JSON.' : 'Interner Fehler des Dienstes.';
+    const message =
+      status === 413
+        ? 'Die Anfrage ist zu groß.'
+        : status < 500
+          ? 'Die Anfrage ist kein gültiges JSON.'
+          : 'Interner Fehler des Dienstes.';
     dev.record('http', '(ungültig)', { url: req.url });
-    if (status < 500) dev.violation({ channel: 'http', name: req.url, message: `${message} (${(err as Error).message})` });
+    if (status < 500)
+      dev.violation({ channel: 'http', name: req.url, message: `${message} (${(err as Error).message})` });
     return reply.code(200).send(refused(status < 500 ? 400 : 500, message));
   });
 
-  app.get(DEFAULT_AVATAR_PATH, async (_req, reply) => reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatar));
+  app.get(DEFAULT_AVATAR_PATH, async (_req, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(avatar),
+  );
   app.get('/', async () => ({ service: 'Wendaro – lokaler Dienst', visitor: '/visitor' }));
 
   registerActionRoutes(app, ctx, dev);

@@ -207,7 +207,8 @@ export class SocketHub implements ChatEvents {
     socket.onAny((event: string, ...args: unknown[]) => {
       if (!bucket.take()) {
         this.counts.droppedEvents += 1;
-        if (dropped++ === 0 && !this.o.dev.quiet) console.warn(`[Socket] ${socket.id} sendet zu viele Ereignisse; weitere werden verworfen.`);
+        if (dropped++ === 0 && !this.o.dev.quiet)
+          console.warn(`[Socket] ${socket.id} sendet zu viele Ereignisse; weitere werden verworfen.`);
         return;
       }
       guarded(`Ereignis "${event}"`, () => this.onEvent(socket, event, args));
@@ -218,9 +219,10 @@ export class SocketHub implements ChatEvents {
   private onEvent(socket: Socket, event: string, args: unknown[]): void {
     const payload = args[0];
     this.o.dev.record('socket', event, payload, socket.id);
-    const problem = args.length > 1 && typeof args[args.length - 1] !== 'function'
-      ? `${event}: mehr als ein Argument.`
-      : checkEvent(event, payload);
+    const problem =
+      args.length > 1 && typeof args[args.length - 1] !== 'function'
+        ? `${event}: mehr als ein Argument.`
+        : checkEvent(event, payload);
     if (problem) {
       this.o.dev.violation({ channel: 'socket', name: event, message: problem });
       return;
@@ -238,13 +240,21 @@ export class SocketHub implements ChatEvents {
         if (!chat) break;
         socket.join(chatRoom(chat));
         if (p.alert === 1) {
-          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat übernommen.`, time: this.o.clock.time(new Date()) });
+          this.toVisitor(chat, 'visitorMessage', {
+            from: 'system',
+            text: `${author(p.userData)} hat den Chat übernommen.`,
+            time: this.o.clock.time(new Date()),
+          });
         }
         break;
       case 'leaveChat':
         if (!chat) break;
         if (p.alert === 1) {
-          this.toVisitor(chat, 'visitorMessage', { from: 'system', text: `${author(p.userData)} hat den Chat verlassen.`, time: this.o.clock.time(new Date()) });
+          this.toVisitor(chat, 'visitorMessage', {
+            from: 'system',
+            text: `${author(p.userData)} hat den Chat verlassen.`,
+            time: this.o.clock.time(new Date()),
+          });
         } else {
           // The live operator leaves the live chat with alert 1 and stays as a viewer; only alert 0 leaves the room.
           socket.leave(chatRoom(chat));
@@ -305,10 +315,13 @@ export class SocketHub implements ChatEvents {
     if (this.memberTimers.has(botId)) return;
     const wait = (this.membersSentAt.get(botId) ?? -Infinity) + MEMBER_INTERVAL_MS - Date.now();
     if (wait <= 0) return this.sendMembers(botId);
-    this.memberTimers.set(botId, setTimeout(() => {
-      this.memberTimers.delete(botId);
-      guarded('onlineMembers', () => this.sendMembers(botId));
-    }, wait));
+    this.memberTimers.set(
+      botId,
+      setTimeout(() => {
+        this.memberTimers.delete(botId);
+        guarded('onlineMembers', () => this.sendMembers(botId));
+      }, wait),
+    );
   }
 
   private sendMembers(botId: string): void {

@@ -50,7 +50,10 @@ export class Ring<T> {
     const size = this.sizeOf(item);
     this.items.push({ item, size });
     this.bytes += size;
-    while (this.items.length - this.head > this.maxItems || (this.bytes > this.maxBytes && this.items.length - this.head > 1)) {
+    while (
+      this.items.length - this.head > this.maxItems ||
+      (this.bytes > this.maxBytes && this.items.length - this.head > 1)
+    ) {
       this.bytes -= this.items[this.head].size;
       this.head += 1;
     }

@@ -15,7 +15,8 @@ const startsWith = (data: Buffer, signature: number[]) => signature.every((byte,
 export function documentKind(data: Buffer): DocumentKind | undefined {
   if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
   if (startsWith(data, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return 'doc';
-  if (startsWith(data, [0x50, 0x4b, 0x03, 0x04]) && data.includes('[Content_Types].xml') && data.includes('word/')) return 'docx';
+  if (startsWith(data, [0x50, 0x4b, 0x03, 0x04]) && data.includes('[Content_Types].xml') && data.includes('word/'))
+    return 'docx';
   return undefined;
 }
 
@@ -25,7 +26,11 @@ export class Uploads {
     mkdirSync(dir, { recursive: true });
   }
 
-  save(data: Buffer, ext: 'jpg' | 'png' | DocumentKind, prefix = 'upload'): { fileName: string; path: string; urlPath: string } {
+  save(
+    data: Buffer,
+    ext: 'jpg' | 'png' | DocumentKind,
+    prefix = 'upload',
+  ): { fileName: string; path: string; urlPath: string } {
     const fileName = `${prefix}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${ext}`;
     const path = join(this.dir, fileName);
     writeFileSync(path, data);

@@ -40,14 +40,20 @@ describe('who may connect to the realtime channel', () => {
     }
   }
 
-  it('the visitor page\'s own origin connects', async () => {
-    const { socket, outcome } = await tryConnect(s.socketUrl, { transports: ['websocket'], extraHeaders: { Origin: new URL(s.baseUrl).origin } });
+  it("the visitor page's own origin connects", async () => {
+    const { socket, outcome } = await tryConnect(s.socketUrl, {
+      transports: ['websocket'],
+      extraHeaders: { Origin: new URL(s.baseUrl).origin },
+    });
     socket.close();
     assert.equal(outcome, 'connected');
   });
 
   it('a foreign page receives no new chats and no visitor messages', async () => {
-    const { socket, outcome } = await tryConnect(s.socketUrl, { transports: ['websocket'], extraHeaders: { Origin: 'https://evil.example' } });
+    const { socket, outcome } = await tryConnect(s.socketUrl, {
+      transports: ['websocket'],
+      extraHeaders: { Origin: 'https://evil.example' },
+    });
     assert.match(outcome, /^refused/);
     const seen: string[] = [];
     socket.onAny((event) => seen.push(event));
@@ -72,7 +78,10 @@ describe('who may connect to the realtime channel', () => {
       const c = s.socket(auth);
       const got: unknown[] = [];
       c.on('visitorMessage', (m) => got.push(m));
-      const disconnected = once(c, 'disconnect').then(() => true, () => false);
+      const disconnected = once(c, 'disconnect').then(
+        () => true,
+        () => false,
+      );
       const target = auth.chat as string;
       await sleep(100);
       // An operator in the room writes; only a socket that joined it hears.
@@ -108,12 +117,14 @@ describe('visitor API', () => {
     return res.status;
   }
 
-  it('hands out a secret with each new conversation, and the visitor page\'s calls work with it', async () => {
+  it("hands out a secret with each new conversation, and the visitor page's calls work with it", async () => {
     const v = await startVisitor(s, '1', 'Clara Klar');
     assert.match(v.key, /^[0-9a-f]{64}$/);
     assert.deepEqual(await v.say('Hallo'), { ok: true });
     assert.deepEqual(await v.typing(true), { ok: true });
-    assert.ok((await v.messages()).some((m: { from: string; text: string }) => m.from === 'visitor' && m.text === 'Hallo'));
+    assert.ok(
+      (await v.messages()).some((m: { from: string; text: string }) => m.from === 'visitor' && m.text === 'Hallo'),
+    );
   });
 
   it('refuses every call on a conversation without its secret, and changes nothing', async () => {
@@ -121,9 +132,15 @@ describe('visitor API', () => {
     const stranger = await startVisitor(s, '1', 'Stefan Fremd');
     for (const key of [undefined, '', stranger.key, 'f'.repeat(64)]) {
       for (const [name, path, body] of calls(v.chat)) {
-        assert.equal(await attempt(path, body, key), 404, `${name} with ${key === undefined ? 'no key' : `key "${key.slice(0, 8)}"`}`);
+        assert.equal(
+          await attempt(path, body, key),
+          404,
+          `${name} with ${key === undefined ? 'no key' : `key "${key.slice(0, 8)}"`}`,
+        );
       }
-      const read = await s.raw(`/visitor/api/messages?chat=${v.chat}`, { headers: key === undefined ? {} : { 'X-Visitor-Key': key } });
+      const read = await s.raw(`/visitor/api/messages?chat=${v.chat}`, {
+        headers: key === undefined ? {} : { 'X-Visitor-Key': key },
+      });
       assert.equal(read.status, 404);
     }
     const chat = await s.post(LIVECHAT, { action: 'loadChat', id: v.chat, botId: '1', userId: '1' });
@@ -135,7 +152,11 @@ describe('visitor API', () => {
   it('reaches no seeded conversation, of any channel', async () => {
     const anyKey = (await startVisitor(s, '1', 'Irgendwer')).key;
     for (const chat of ['web-1-1001', 'web-1-2001', '3101234567890001', 'asid-4711', 'api-1-0001']) {
-      assert.equal((await s.raw(`/visitor/api/messages?chat=${chat}`, { headers: { 'X-Visitor-Key': anyKey } })).status, 404, chat);
+      assert.equal(
+        (await s.raw(`/visitor/api/messages?chat=${chat}`, { headers: { 'X-Visitor-Key': anyKey } })).status,
+        404,
+        chat,
+      );
       assert.equal(await attempt('/visitor/api/message', { chat, message: 'x' }, anyKey), 404, chat);
     }
   });
@@ -143,7 +164,10 @@ describe('visitor API', () => {
   it('a test conversation of the website channel gets a secret too; other channels none', async () => {
     const web = await s.post('/__dev/conversation', { botId: '1', channel: 'website', messages: 3 });
     assert.match(web.key, /^[0-9a-f]{64}$/);
-    assert.deepEqual(await s.post('/visitor/api/message', { chat: web.chat, message: 'Test' }, { 'X-Visitor-Key': web.key }), { ok: true });
+    assert.deepEqual(
+      await s.post('/visitor/api/message', { chat: web.chat, message: 'Test' }, { 'X-Visitor-Key': web.key }),
+      { ok: true },
+    );
     const fb = await s.post('/__dev/conversation', { botId: '1', channel: 'facebook', messages: 3 });
     assert.deepEqual(Object.keys(fb), ['chat']);
   });
@@ -154,14 +178,16 @@ describe('socket load', () => {
   before(async () => (s = await startTestService({ socketRate: { perSecond: 20, burst: 40 } })));
   after(() => s.close());
 
-  it('drops and counts the events beyond a socket\'s rate; the socket stays connected and usable', async () => {
+  it("drops and counts the events beyond a socket's rate; the socket stays connected and usable", async () => {
     const c = s.socket();
     await connected(c);
     for (let i = 0; i < 300; i++) c.emit('register', { botId: '1' });
     await sleep(100);
     const { socket } = await (await s.raw('/__dev/stats')).json();
     assert.ok(socket.droppedEvents >= 250, String(socket.droppedEvents));
-    const logged = (await (await s.raw('/__dev/log')).json()).filter((e: { name: string }) => e.name === 'register').length;
+    const logged = (await (await s.raw('/__dev/log')).json()).filter(
+      (e: { name: string }) => e.name === 'register',
+    ).length;
     assert.equal(logged + socket.droppedEvents, 300);
     assert.ok(c.connected);
     await sleep(200);
@@ -184,7 +210,8 @@ describe('socket load', () => {
     sockets.forEach((c, i) => c.on('onlineMembers', (m) => received[i].push(m)));
     const flooder = sockets[0];
     // Under the rate limit of 40 at once: each one changes the name, so each is a real change.
-    for (let i = 0; i < 40; i++) flooder.emit('comeOnline', { botId: '1', userData: { ...miriam, lastName: `Vogt ${i}` } });
+    for (let i = 0; i < 40; i++)
+      flooder.emit('comeOnline', { botId: '1', userData: { ...miriam, lastName: `Vogt ${i}` } });
     await sleep(400);
     for (const got of received) {
       assert.ok(got.length >= 1 && got.length <= 5, `${got.length} deliveries`);
@@ -193,7 +220,7 @@ describe('socket load', () => {
     for (const c of sockets) c.close();
   });
 
-  it('forgets a bot\'s members once the last operator has gone', async () => {
+  it("forgets a bot's members once the last operator has gone", async () => {
     const c = s.socket();
     await connected(c);
     const members = once(c, 'onlineMembers');

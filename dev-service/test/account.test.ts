@@ -47,8 +47,14 @@ describe('sign-in and profile', () => {
 
   it('updateProfile refuses unfitting fields with a list of German messages and stores nothing', async () => {
     const a = await s.post(LIVECHAT, {
-      company: 'Café Lindenblatt GmbH', street: '', pincode: '7910', city: 'Bad Quellingen', telephone: '0761 123456',
-      website: 'javascript:alert(1)', userId: '1', action: 'updateProfile',
+      company: 'Café Lindenblatt GmbH',
+      street: '',
+      pincode: '7910',
+      city: 'Bad Quellingen',
+      telephone: '0761 123456',
+      website: 'javascript:alert(1)',
+      userId: '1',
+      action: 'updateProfile',
     });
     assert.equal(a.statusCode, 400);
     assert.deepEqual(a.errorMessage, [
@@ -61,12 +67,27 @@ describe('sign-in and profile', () => {
   });
 
   it('updateProfile stores fitting fields, getAdminData answers them', async () => {
-    const fields = { company: 'Lindenblatt & Söhne', street: 'Marktplatz 1', pincode: '01067', city: 'Tannweiler', telephone: '+49 351 12345', website: 'https://lindenblatt.example' };
+    const fields = {
+      company: 'Lindenblatt & Söhne',
+      street: 'Marktplatz 1',
+      pincode: '01067',
+      city: 'Tannweiler',
+      telephone: '+49 351 12345',
+      website: 'https://lindenblatt.example',
+    };
     const a = await s.post(LIVECHAT, { ...fields, userId: '1', action: 'updateProfile' });
     assert.equal(a.statusCode, 200);
     assert.equal(a.errorMessage, 'Ihre Daten wurden gespeichert.');
     const data = (await s.post(LIVECHAT, { action: 'getAdminData', id: '1', userId: '1' })).data;
-    assert.deepEqual(data, { company: fields.company, street: fields.street, plz: fields.pincode, city: fields.city, email: 'demo@wendaro.example', telephone: fields.telephone, website: fields.website });
+    assert.deepEqual(data, {
+      company: fields.company,
+      street: fields.street,
+      plz: fields.pincode,
+      city: fields.city,
+      email: 'demo@wendaro.example',
+      telephone: fields.telephone,
+      website: fields.website,
+    });
   });
 });
 
@@ -78,12 +99,37 @@ describe('access checks', () => {
   // Operator 2 neither owns bot 2 nor is in its team; web-1-1001 belongs to bot 1, which operator 2 may see.
   const foreign: [string, string, Record<string, unknown>][] = [
     ['loadListType', LIVECHAT, { action: 'loadListType', botId: '2', userId: '2' }],
-    ['loadList', LIVECHAT, { action: 'loadList', type: 'website', limit: 20, offset: 0, orderBy: 'DESC', orderColumn: 'date', botId: '2', userId: '2' }],
+    [
+      'loadList',
+      LIVECHAT,
+      {
+        action: 'loadList',
+        type: 'website',
+        limit: 20,
+        offset: 0,
+        orderBy: 'DESC',
+        orderColumn: 'date',
+        botId: '2',
+        userId: '2',
+      },
+    ],
     ['loadChat', LIVECHAT, { action: 'loadChat', id: 'web-2-3001', botId: '2', userId: '2' }],
-    ['loadChat of another bot\'s conversation', LIVECHAT, { action: 'loadChat', id: 'web-2-3001', botId: '1', userId: '2' }],
-    ['sendChat', LIVECHAT, { action: 'sendChat', id: 'web-2-3001', m: 'Hallo', type: 'website', botId: '2', userId: '2' }],
+    [
+      "loadChat of another bot's conversation",
+      LIVECHAT,
+      { action: 'loadChat', id: 'web-2-3001', botId: '1', userId: '2' },
+    ],
+    [
+      'sendChat',
+      LIVECHAT,
+      { action: 'sendChat', id: 'web-2-3001', m: 'Hallo', type: 'website', botId: '2', userId: '2' },
+    ],
     ['getAdminData of a foreign conversation', LIVECHAT, { action: 'getAdminData', id: 'web-2-3001', userId: '2' }],
-    ['loadQuickEditDetail of another bot\'s entry', LIVECHAT, { action: 'loadQuickEditDetail', botId: '3', userId: '2', editId: '11' }],
+    [
+      "loadQuickEditDetail of another bot's entry",
+      LIVECHAT,
+      { action: 'loadQuickEditDetail', botId: '3', userId: '2', editId: '11' },
+    ],
     ['getAngebotForEdit', OFFERS, { action: 'getAngebotForEdit', botId: '2', userId: '2', eGId: '13' }],
     ['an unknown user', LIVECHAT, { action: 'getBotList', userId: '99' }],
     ['no user (null from the store)', LIVECHAT, { action: 'loadDefaultAnswer', botId: '1', userId: null }],
@@ -112,5 +158,4 @@ describe('access checks', () => {
     const a = await s.post(LIVECHAT, { action: 'loadChat', id: 'web-3-4001', botId: '3', userId: '1' });
     assert.equal(a.statusCode, 200);
   });
-
 });

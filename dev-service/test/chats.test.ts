@@ -4,7 +4,14 @@ import sharp from 'sharp';
 import { ATTACHMENT, LIVECHAT, startTestService, type TestService } from './helpers.ts';
 
 const list = (type: string, botId = '1', offset = 0) => ({
-  action: 'loadList', type, limit: 20, offset, orderBy: 'DESC', orderColumn: 'date', botId, userId: '1',
+  action: 'loadList',
+  type,
+  limit: 20,
+  offset,
+  orderBy: 'DESC',
+  orderColumn: 'date',
+  botId,
+  userId: '1',
 });
 const RECORD_KEYS = ['senderId', 'appScopedId', 'msg', 'name', 'dateF', 'profile_image'];
 
@@ -31,15 +38,24 @@ describe('chat list', () => {
   it('pages through a list type with offset: the same ordering, no row twice, then null', async () => {
     const page = async (type: string, offset: number, limit: number, orderBy = 'DESC') =>
       (await s.post(LIVECHAT, { ...list(type, '1', offset), limit, orderBy })).data;
-    for (const [type, orderBy] of [['website', 'DESC'], ['website', 'ASC'], ['facebook', 'DESC']]) {
+    for (const [type, orderBy] of [
+      ['website', 'DESC'],
+      ['website', 'ASC'],
+      ['facebook', 'DESC'],
+    ]) {
       const whole = await page(type, 0, 100, orderBy);
-      const all = Object.keys(whole).filter((k) => k !== 'count').map((k) => whole[k].senderId || whole[k].appScopedId);
+      const all = Object.keys(whole)
+        .filter((k) => k !== 'count')
+        .map((k) => whole[k].senderId || whole[k].appScopedId);
       const paged: string[] = [];
       for (let offset = 0; offset < all.length; offset += 2) {
         const data = await page(type, offset, 2, orderBy);
         const keys = Object.keys(data);
         // Records "0", "1", … again on every page, then the summary with the total of the type.
-        assert.deepEqual(keys, [...Array.from({ length: Math.min(2, all.length - offset) }, (_, i) => String(i)), 'count']);
+        assert.deepEqual(keys, [
+          ...Array.from({ length: Math.min(2, all.length - offset) }, (_, i) => String(i)),
+          'count',
+        ]);
         assert.equal(data.count, all.length);
         for (const k of keys.slice(0, -1)) paged.push(data[k].senderId || data[k].appScopedId);
       }
@@ -67,7 +83,9 @@ describe('chat list', () => {
 
   it('lists the facebook conversation without senderId under its appScopedId, and loadChat finds it by that', async () => {
     const a = await s.post(LIVECHAT, list('facebook'));
-    const records = Object.entries(a.data).filter(([k]) => /^\d+$/.test(k)).map(([, v]) => v as Record<string, string>);
+    const records = Object.entries(a.data)
+      .filter(([k]) => /^\d+$/.test(k))
+      .map(([, v]) => v as Record<string, string>);
     const scoped = records.find((r) => r.senderId === '');
     assert.ok(scoped);
     assert.equal(scoped.appScopedId, 'asid-4711');
@@ -84,31 +102,79 @@ describe('chat screen', () => {
   after(() => s.close());
 
   it('stores the operator message, and loadChat escapes text but keeps the vocabulary', async () => {
-    await s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1002', m: '<img src=x onerror=alert(1)> Grüße', type: 'website', botId: '1', userId: '1' });
+    await s.post(LIVECHAT, {
+      action: 'sendChat',
+      id: 'web-1-1002',
+      m: '<img src=x onerror=alert(1)> Grüße',
+      type: 'website',
+      botId: '1',
+      userId: '1',
+    });
     const chat = await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1002', botId: '1', userId: '1' });
-    assert.deepEqual(Object.keys(chat), ['statusCode', 'error', 'errorMessage', 'id', 'chatStatus', 'html', 'name', 'email', 'phone', 'userType', 'lastMessageDate']);
+    assert.deepEqual(Object.keys(chat), [
+      'statusCode',
+      'error',
+      'errorMessage',
+      'id',
+      'chatStatus',
+      'html',
+      'name',
+      'email',
+      'phone',
+      'userType',
+      'lastMessageDate',
+    ]);
     assert.ok(!chat.html.includes('<img src=x'));
-    assert.match(chat.html, /<div class="wd-msg__body">&lt;img src=x onerror=alert\(1\)&gt; Grüße<\/div><div class="wd-msg__meta">\d\d\.\d\d\.\d{4} \d\d:\d\d \| von Miriam Vogt<\/div>/);
+    assert.match(
+      chat.html,
+      /<div class="wd-msg__body">&lt;img src=x onerror=alert\(1\)&gt; Grüße<\/div><div class="wd-msg__meta">\d\d\.\d\d\.\d{4} \d\d:\d\d \| von Miriam Vogt<\/div>/,
+    );
     assert.equal(chat.chatStatus, '0');
   });
 
   it('switches live chat on and off', async () => {
-    const on = await s.post(LIVECHAT, { action: 'setChatStatus', status: 1, activeChat: 'web-1-1003', botId: '1', userId: '1' });
+    const on = await s.post(LIVECHAT, {
+      action: 'setChatStatus',
+      status: 1,
+      activeChat: 'web-1-1003',
+      botId: '1',
+      userId: '1',
+    });
     assert.equal(on.statusCode, 200);
-    assert.equal((await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1003', botId: '1', userId: '1' })).chatStatus, '1');
+    assert.equal(
+      (await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1003', botId: '1', userId: '1' })).chatStatus,
+      '1',
+    );
     await s.post(LIVECHAT, { action: 'setChatStatus', status: 0, activeChat: 'web-1-1003', botId: '1', userId: '1' });
-    assert.equal((await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1003', botId: '1', userId: '1' })).chatStatus, '0');
+    assert.equal(
+      (await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1003', botId: '1', userId: '1' })).chatStatus,
+      '0',
+    );
   });
 
   it('stores a picture and a PDF, answers absolute URLs and shows both in the history', async () => {
-    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
-    const img = await s.post(LIVECHAT, { file: jpeg.toString('base64'), action: 'sendImage', id: 'web-1-1004', botId: '1', userId: '1' });
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    const img = await s.post(LIVECHAT, {
+      file: jpeg.toString('base64'),
+      action: 'sendImage',
+      id: 'web-1-1004',
+      botId: '1',
+      userId: '1',
+    });
     assert.equal(img.statusCode, 200);
     assert.ok(img.imageUrl.startsWith(`${s.baseUrl}/uploads/`));
     assert.equal((await s.raw(new URL(img.imageUrl).pathname)).headers.get('content-type'), 'image/jpeg');
 
     const form = new FormData();
-    for (const [k, v] of [['action', 'pdfUpload'], ['id', 'web-1-1004'], ['botId', '1'], ['userId', '1']]) form.append(k, v);
+    for (const [k, v] of [
+      ['action', 'pdfUpload'],
+      ['id', 'web-1-1004'],
+      ['botId', '1'],
+      ['userId', '1'],
+    ])
+      form.append(k, v);
     form.append('pdfFile', new Blob([Buffer.from('%PDF-1.4\n%%EOF\n')], { type: 'application/pdf' }), 'name.pdf');
     const res = await s.raw(ATTACHMENT, { method: 'POST', body: form });
     assert.equal(res.status, 200);
@@ -118,10 +184,20 @@ describe('chat screen', () => {
 
     const chat = await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1004', botId: '1', userId: '1' });
     assert.ok(chat.html.includes(`<img class="wd-msg__image" src="${img.imageUrl}" alt="Bild">`));
-    assert.ok(chat.html.includes(`<a class="wd-msg__file" href="${pdf.pdfUrl}" target="_blank" rel="noopener noreferrer">PDF herunterladen</a>`));
+    assert.ok(
+      chat.html.includes(
+        `<a class="wd-msg__file" href="${pdf.pdfUrl}" target="_blank" rel="noopener noreferrer">PDF herunterladen</a>`,
+      ),
+    );
     const log = await (await s.raw('/__dev/log')).json();
     const upload = log.find((e: { name: string }) => e.name === 'pdfUpload');
-    assert.deepEqual(upload.body, { action: 'pdfUpload', id: 'web-1-1004', botId: '1', userId: '1', pdfFile: { fileName: 'name.pdf', size: 15 } });
+    assert.deepEqual(upload.body, {
+      action: 'pdfUpload',
+      id: 'web-1-1004',
+      botId: '1',
+      userId: '1',
+      pdfFile: { fileName: 'name.pdf', size: 15 },
+    });
   });
 
   it('refuses a picture that is not Base64 JPEG', async () => {
@@ -132,7 +208,13 @@ describe('chat screen', () => {
   });
 
   it('renders a bot statement with the given time, escaped', async () => {
-    const a = await s.post(LIVECHAT, { action: 'printSocketBotsays', botId: '1', userId: '1', botSays: 'Hallo <script>x</script>', time: '03.11.2020 09:05' });
+    const a = await s.post(LIVECHAT, {
+      action: 'printSocketBotsays',
+      botId: '1',
+      userId: '1',
+      botSays: 'Hallo <script>x</script>',
+      time: '03.11.2020 09:05',
+    });
     assert.match(a.html, /^<div class="wd-msg wd-msg--agent wd-msg--bot">/);
     assert.ok(a.html.includes('Hallo &lt;script&gt;x&lt;/script&gt;'));
     assert.ok(a.html.includes('<div class="wd-msg__meta">03.11.2020 09:05</div>'));

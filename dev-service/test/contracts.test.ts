@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { checkAction, checkEvent } from '../src/contracts.ts';
 import { LIVECHAT, LOGIN, OFFERS, startTestService, type TestService } from './helpers.ts';
 
-const loadList = { action: 'loadList', type: 'unread', limit: 20, offset: 0, orderBy: 'DESC', orderColumn: 'date', botId: '1', userId: '1' };
+const loadList = {
+  action: 'loadList',
+  type: 'unread',
+  limit: 20,
+  offset: 0,
+  orderBy: 'DESC',
+  orderColumn: 'date',
+  botId: '1',
+  userId: '1',
+};
 const userData = { id: '101', userImage: 'http://x/a.png', firstName: 'Miriam', lastName: 'Vogt' };
 
 describe('contract checker', () => {
@@ -11,25 +20,75 @@ describe('contract checker', () => {
     assert.equal(checkAction('loadList', loadList), null);
     assert.equal(checkAction('loadChat', { action: 'loadChat', id: null, botId: null, userId: null }), null);
     assert.equal(checkAction('sendChat', { action: 'sendChat', id: 'c', m: 'Hallo', botId: '1', userId: '1' }), null);
-    assert.equal(checkAction('updateAngebot', { eGId: '13', botId: '1', userId: '1', price: '1,00', action: 'updateAngebot' }), null);
+    assert.equal(
+      checkAction('updateAngebot', { eGId: '13', botId: '1', userId: '1', price: '1,00', action: 'updateAngebot' }),
+      null,
+    );
     assert.equal(checkEvent('enterChat', { chat: 'c', botId: '1', userData, alert: 1 }), null);
     assert.equal(checkEvent('enterChat', { chat: 'c', userData, alert: 0 }), null);
     assert.equal(checkEvent('sendChatNew', { chat: 'c', pdfUrl: 'http://x/a.pdf', type: 0, userData }), null);
   });
 
   const cases: [string, () => string | null, RegExp][] = [
-    ['wrong order', () => checkAction('loadList', { ...reorder(loadList, ['action', 'limit', 'type']) }), /"type" steht an der falschen Stelle/],
-    ['wrong type', () => checkAction('loadList', { ...loadList, limit: '20' }), /"limit" hat den Typ string, erwartet number/],
-    ['unknown member', () => checkAction('getBotList', { action: 'getBotList', userId: '1', token: 'x' }), /unbekanntes Feld "token"/],
+    [
+      'wrong order',
+      () => checkAction('loadList', { ...reorder(loadList, ['action', 'limit', 'type']) }),
+      /"type" steht an der falschen Stelle/,
+    ],
+    [
+      'wrong type',
+      () => checkAction('loadList', { ...loadList, limit: '20' }),
+      /"limit" hat den Typ string, erwartet number/,
+    ],
+    [
+      'unknown member',
+      () => checkAction('getBotList', { action: 'getBotList', userId: '1', token: 'x' }),
+      /unbekanntes Feld "token"/,
+    ],
     ['missing member', () => checkAction('login', { email: 'a@b.de', action: 'login' }), /Feld "password" fehlt/],
-    ['missing member at the end', () => checkAction('loadChat', { action: 'loadChat', id: 'c', botId: '1' }), /Feld "userId" fehlt/],
-    ['null where the app never sends null', () => checkAction('loadList', { ...loadList, type: null }), /"type" ist null/],
-    ['number given as text', () => checkAction('setChatStatus', { action: 'setChatStatus', status: '1', activeChat: 'c', botId: '1', userId: '1' }), /"status" hat den Typ string/],
-    ['value outside the fixed set', () => checkEvent('sendTypingOn', { chat: 'c', type: 1, userData }), /"type" hat den Wert 1/],
-    ['nested member of userData', () => checkEvent('comeOnline', { botId: '1', userData: { ...userData, userImage: 5 } }), /"userData.userImage" hat den Typ number/],
+    [
+      'missing member at the end',
+      () => checkAction('loadChat', { action: 'loadChat', id: 'c', botId: '1' }),
+      /Feld "userId" fehlt/,
+    ],
+    [
+      'null where the app never sends null',
+      () => checkAction('loadList', { ...loadList, type: null }),
+      /"type" ist null/,
+    ],
+    [
+      'number given as text',
+      () =>
+        checkAction('setChatStatus', {
+          action: 'setChatStatus',
+          status: '1',
+          activeChat: 'c',
+          botId: '1',
+          userId: '1',
+        }),
+      /"status" hat den Typ string/,
+    ],
+    [
+      'value outside the fixed set',
+      () => checkEvent('sendTypingOn', { chat: 'c', type: 1, userData }),
+      /"type" hat den Wert 1/,
+    ],
+    [
+      'nested member of userData',
+      () => checkEvent('comeOnline', { botId: '1', userData: { ...userData, userImage: 5 } }),
+      /"userData.userImage" hat den Typ number/,
+    ],
     ['wrong type in an event', () => checkEvent('register', { botId: 1 }), /"botId" hat den Typ number/],
-    ['alert 0 form carrying botId', () => checkEvent('leaveChat', { chat: 'c', botId: '1', userData, alert: 0 }), /unbekanntes Feld "botId"/],
-    ['sendTypingOn carrying botId', () => checkEvent('sendTypingOn', { chat: 'c', type: 0, userData, botId: '1' }), /unbekanntes Feld "botId"/],
+    [
+      'alert 0 form carrying botId',
+      () => checkEvent('leaveChat', { chat: 'c', botId: '1', userData, alert: 0 }),
+      /unbekanntes Feld "botId"/,
+    ],
+    [
+      'sendTypingOn carrying botId',
+      () => checkEvent('sendTypingOn', { chat: 'c', type: 0, userData, botId: '1' }),
+      /unbekanntes Feld "botId"/,
+    ],
     ['unknown event', () => checkEvent('hello', {}), /hello: unbekanntes Ereignis/],
     ['payload that is not an object', () => checkEvent('register', ['1']), /kein JSON-Objekt/],
   ];
@@ -77,7 +136,8 @@ describe('contract violations over HTTP', () => {
     await s.post('/__dev/reset', {});
     const c = s.socket();
     c.emit('comeOnline', { userData, botId: '1' });
-    for (let i = 0; i < 50 && !(await (await s.raw('/__dev/violations')).json()).length; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 50 && !(await (await s.raw('/__dev/violations')).json()).length; i++)
+      await new Promise((r) => setTimeout(r, 20));
     const violations = await (await s.raw('/__dev/violations')).json();
     assert.equal(violations.length, 1);
     assert.equal(violations[0].channel, 'socket');

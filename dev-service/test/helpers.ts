@@ -77,7 +77,8 @@ export async function startVisitor(s: TestService, botId: string, name: string) 
     key,
     say: (message: string) => s.post('/visitor/api/message', { chat, message }, as),
     typing: (on: boolean) => s.post('/visitor/api/typing', { chat, on }, as),
-    messages: async () => (await s.raw(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, { headers: as })).json(),
+    messages: async () =>
+      (await s.raw(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, { headers: as })).json(),
     socket: () => s.socket({ role: 'visitor', chat, key }),
   };
 }

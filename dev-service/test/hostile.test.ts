@@ -7,9 +7,18 @@ import { connected, LIVECHAT, LOGIN, OFFERS, once, sleep, startTestService, type
 // Every name that a plain object inherits: a lookup that walks the prototype finds a function under each.
 const INHERITED = Object.getOwnPropertyNames(Object.prototype);
 const list = (extra: Record<string, unknown>) => ({
-  action: 'loadList', type: 'website', limit: 20, offset: 0, orderBy: 'DESC', orderColumn: 'date', botId: '1', userId: '1', ...extra,
+  action: 'loadList',
+  type: 'website',
+  limit: 20,
+  offset: 0,
+  orderBy: 'DESC',
+  orderColumn: 'date',
+  botId: '1',
+  userId: '1',
+  ...extra,
 });
-const alive = async (s: TestService) => (await s.post(LIVECHAT, { action: 'getBotList', userId: '1' })).statusCode === 200;
+const alive = async (s: TestService) =>
+  (await s.post(LIVECHAT, { action: 'getBotList', userId: '1' })).statusCode === 200;
 
 describe('names from outside that an object inherits', () => {
   let s: TestService;
@@ -75,9 +84,14 @@ describe('numbers and sizes', () => {
   });
 
   it('caps an operator message like a visitor text, and stores one of the largest size', async () => {
-    const send = (m: string) => s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1005', m, type: 'website', botId: '1', userId: '1' });
+    const send = (m: string) =>
+      s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1005', m, type: 'website', botId: '1', userId: '1' });
     const tooLong = await send('x'.repeat(5001));
-    assert.deepEqual(tooLong, { statusCode: 400, error: 1, errorMessage: 'Die Nachricht ist zu lang (höchstens 5000 Zeichen).' });
+    assert.deepEqual(tooLong, {
+      statusCode: 400,
+      error: 1,
+      errorMessage: 'Die Nachricht ist zu lang (höchstens 5000 Zeichen).',
+    });
     assert.equal((await send('y'.repeat(5000))).statusCode, 200);
     const chat = await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1005', botId: '1', userId: '1' });
     assert.ok(chat.html.includes('y'.repeat(5000)));
@@ -92,16 +106,44 @@ describe('writes', () => {
 
   it('stores a message and its conversation update together, or neither', async () => {
     const db = new BetterSqlite3(join(s.dbDir, 'test.sqlite'));
-    const count = () => (db.prepare("SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.chat_key = 'web-1-1006'").get() as { n: number }).n;
+    const count = () =>
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.chat_key = 'web-1-1006'",
+          )
+          .get() as { n: number }
+      ).n;
     const before = count();
     // The conversation update fails after the message insert has run.
-    db.exec("CREATE TRIGGER no_update BEFORE UPDATE OF last_at ON conversations BEGIN SELECT RAISE(ABORT, 'Testfehler'); END");
-    const a = await s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1006', m: 'Halb gespeichert?', type: 'website', botId: '1', userId: '1' });
+    db.exec(
+      "CREATE TRIGGER no_update BEFORE UPDATE OF last_at ON conversations BEGIN SELECT RAISE(ABORT, 'Testfehler'); END",
+    );
+    const a = await s.post(LIVECHAT, {
+      action: 'sendChat',
+      id: 'web-1-1006',
+      m: 'Halb gespeichert?',
+      type: 'website',
+      botId: '1',
+      userId: '1',
+    });
     assert.deepEqual([a.statusCode, a.error], [500, 1]);
     assert.equal(count(), before);
     db.exec('DROP TRIGGER no_update');
     db.close();
-    assert.equal((await s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1006', m: 'Jetzt ganz', type: 'website', botId: '1', userId: '1' })).statusCode, 200);
+    assert.equal(
+      (
+        await s.post(LIVECHAT, {
+          action: 'sendChat',
+          id: 'web-1-1006',
+          m: 'Jetzt ganz',
+          type: 'website',
+          botId: '1',
+          userId: '1',
+        })
+      ).statusCode,
+      200,
+    );
   });
 });
 
@@ -113,12 +155,16 @@ describe('bounded memory', () => {
   it('expired sign-in sessions are pruned at the next sign-in', async () => {
     const short = await startTestService({ sessionTtlMs: 50 });
     try {
-      const signIn = () => short.post(LOGIN, { email: 'demo@wendaro.example', password: 'wendaro-demo', action: 'login' });
+      const signIn = () =>
+        short.post(LOGIN, { email: 'demo@wendaro.example', password: 'wendaro-demo', action: 'login' });
       for (let i = 0; i < 5; i++) await signIn();
       await sleep(80);
       await signIn();
       const db = new BetterSqlite3(join(short.dbDir, 'test.sqlite'), { readonly: true });
-      const rows = db.prepare('SELECT created_at, expires_at FROM sessions').all() as { created_at: number; expires_at: number }[];
+      const rows = db.prepare('SELECT created_at, expires_at FROM sessions').all() as {
+        created_at: number;
+        expires_at: number;
+      }[];
       db.close();
       assert.equal(rows.length, 1);
       assert.equal(rows[0].expires_at - rows[0].created_at, 50);

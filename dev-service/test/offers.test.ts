@@ -17,9 +17,24 @@ describe('offer', () => {
   function update(o: Record<string, any>, changes: Record<string, unknown> = {}) {
     const { price = o.price, date = o.date, isAB = o.isAB, imageCompressed = o.imageCompressed } = changes;
     return {
-      text: o.text, ausgabenId: o.ausgabenId, imageUrl: o.imageUrl, original_pic: o.original_pic, imageAusgabenId: o.imageAusgabenId,
-      imageInhaultId: o.imageInhaultId, textAusgabenId: o.textAusgabenId, textInhaultId: o.textInhaultId, hasTags: o.hasTags,
-      eGId: '13', eGTitle: o.eGTitle, textId: o.id, ...ids, isAB, price, date, action: 'updateAngebot', imageCompressed,
+      text: o.text,
+      ausgabenId: o.ausgabenId,
+      imageUrl: o.imageUrl,
+      original_pic: o.original_pic,
+      imageAusgabenId: o.imageAusgabenId,
+      imageInhaultId: o.imageInhaultId,
+      textAusgabenId: o.textAusgabenId,
+      textInhaultId: o.textInhaultId,
+      hasTags: o.hasTags,
+      eGId: '13',
+      eGTitle: o.eGTitle,
+      textId: o.id,
+      ...ids,
+      isAB,
+      price,
+      date,
+      action: 'updateAngebot',
+      imageCompressed,
     };
   }
 
@@ -74,15 +89,26 @@ describe('offer', () => {
     assert.equal(revised.price, '7,50');
   });
 
-  it('compresses the uploaded picture at the offer\'s quality, at full size', async () => {
+  it("compresses the uploaded picture at the offer's quality, at full size", async () => {
     const original = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#884422' } })
-      .composite([{ input: Buffer.from('<svg width="640" height="360"><circle cx="320" cy="180" r="150" fill="#ffee88"/></svg>') }])
-      .jpeg({ quality: 100 }).toBuffer();
+      .composite([
+        {
+          input: Buffer.from('<svg width="640" height="360"><circle cx="320" cy="180" r="150" fill="#ffee88"/></svg>'),
+        },
+      ])
+      .jpeg({ quality: 100 })
+      .toBuffer();
     const file = original.toString('base64');
     const up = await s.post(OFFERS, { file, action: 'saveImageTanduQuickEdit', ...ids });
     assert.equal(up.statusCode, 200);
     assert.match(up.fileName, /\.jpg$/);
-    const c = await s.post(OFFERS, { file, fileName: up.fileName, action: 'compressImage', angebotId: (await load()).id, ...ids });
+    const c = await s.post(OFFERS, {
+      file,
+      fileName: up.fileName,
+      action: 'compressImage',
+      angebotId: (await load()).id,
+      ...ids,
+    });
     assert.equal(c.statusCode, 200);
     assert.notEqual(c.imageUrl, up.imageUrl);
     const compressed = Buffer.from(await (await s.raw(new URL(c.imageUrl).pathname)).arrayBuffer());
@@ -108,7 +134,10 @@ describe('quick edit', () => {
 
   it('lists entries of both kinds and an empty list for a bot without entries', async () => {
     const a = await s.post(LIVECHAT, { action: 'loadQuickEdit', ...ids });
-    assert.deepEqual(a.data.map((e: any) => e.tanduKid), ['0', '0', '7']);
+    assert.deepEqual(
+      a.data.map((e: any) => e.tanduKid),
+      ['0', '0', '7'],
+    );
     const empty = await s.post(LIVECHAT, { action: 'loadQuickEdit', botId: '3', userId: '1' });
     assert.deepEqual(empty.data, []);
   });
@@ -116,11 +145,27 @@ describe('quick edit', () => {
   it('saves the text and a first picture of an entry that had none', async () => {
     const detail = (await s.post(LIVECHAT, { action: 'loadQuickEditDetail', ...ids, editId: '12' })).data;
     assert.equal(detail.image, '');
-    const saved = await s.post(LIVECHAT, { text: 'Neu: Mo–So 8–20 Uhr', ausgabenId: detail.text.ausgabenId, intentId: '12', textId: detail.text.id, ...ids, action: 'saveQuickEditText' });
+    const saved = await s.post(LIVECHAT, {
+      text: 'Neu: Mo–So 8–20 Uhr',
+      ausgabenId: detail.text.ausgabenId,
+      intentId: '12',
+      textId: detail.text.id,
+      ...ids,
+      action: 'saveQuickEditText',
+    });
     assert.equal(saved.statusCode, 200);
     assert.equal(saved.text, 'Der Text wurde gespeichert.');
-    const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#00aa00' } }).jpeg().toBuffer();
-    const img = await s.post(LIVECHAT, { file: jpeg.toString('base64'), action: 'saveImageQuickEdit', ausgabenId: '', intentId: '12', textId: '', ...ids });
+    const jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#00aa00' } })
+      .jpeg()
+      .toBuffer();
+    const img = await s.post(LIVECHAT, {
+      file: jpeg.toString('base64'),
+      action: 'saveImageQuickEdit',
+      ausgabenId: '',
+      intentId: '12',
+      textId: '',
+      ...ids,
+    });
     assert.equal(img.statusCode, 200);
     const after = (await s.post(LIVECHAT, { action: 'loadQuickEditDetail', ...ids, editId: '12' })).data;
     assert.equal(after.text.text, 'Neu: Mo–So 8–20 Uhr');

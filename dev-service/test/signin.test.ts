@@ -12,7 +12,12 @@ const TOO_MANY = {
 describe('sign-in throttle', () => {
   let s: TestService;
   const login = (email: string, password: string) => s.post(LOGIN, { email, password, action: 'login' });
-  before(async () => (s = await startTestService({ signInThrottle: { addressFailures: 3, clientFailures: 8, baseMs: 150, maxMs: 10_000 } })));
+  before(
+    async () =>
+      (s = await startTestService({
+        signInThrottle: { addressFailures: 3, clientFailures: 8, baseMs: 150, maxMs: 10_000 },
+      })),
+  );
   after(() => s.close());
   beforeEach(() => s.post('/__dev/reset', {}));
 

@@ -67,7 +67,10 @@ describe('realtime channel', () => {
     a.emit('sendChatNew', { chat, message: 'Ja, bis 18 Uhr!', type: 0, userData: miriam });
     assert.deepEqual(await toColleague, { message: 'Ja, bis 18 Uhr!' });
     await sleep(50);
-    assert.deepEqual(toVisitor.map((m) => m.from), ['bot', 'agent']);
+    assert.deepEqual(
+      toVisitor.map((m) => m.from),
+      ['bot', 'agent'],
+    );
     assert.equal(toVisitor[1].text, 'Ja, bis 18 Uhr!');
     assert.equal(toVisitor[1].author, 'Miriam Vogt');
 
@@ -132,21 +135,25 @@ describe('realtime channel', () => {
     a.close();
   });
 
-  it('stopping drops a WebSocket whose client never answers the closing handshake, instead of waiting for it', { timeout: 10_000 }, async () => {
-    // A client on a busy page that is slow to answer: the raw upgrade, then silence.
-    const conn = createConnection({ host: '127.0.0.1', port: s.socketPort });
-    await nextEvent(conn, 'connect');
-    conn.write(
-      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\n' +
-        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
-    );
-    const [head] = (await nextEvent(conn, 'data')) as [Buffer];
-    assert.match(head.toString('latin1'), /^HTTP\/1\.1 101/);
-    const ended = nextEvent(conn, 'close');
-    await s.post('/__dev/socket/stop', {});
-    await ended;
-    await s.post('/__dev/socket/start', {});
-  });
+  it(
+    'stopping drops a WebSocket whose client never answers the closing handshake, instead of waiting for it',
+    { timeout: 10_000 },
+    async () => {
+      // A client on a busy page that is slow to answer: the raw upgrade, then silence.
+      const conn = createConnection({ host: '127.0.0.1', port: s.socketPort });
+      await nextEvent(conn, 'connect');
+      conn.write(
+        'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\n' +
+          'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      const [head] = (await nextEvent(conn, 'data')) as [Buffer];
+      assert.match(head.toString('latin1'), /^HTTP\/1\.1 101/);
+      const ended = nextEvent(conn, 'close');
+      await s.post('/__dev/socket/stop', {});
+      await ended;
+      await s.post('/__dev/socket/start', {});
+    },
+  );
 
   it('a reset starts a stopped socket server again, so a test that failed while it was down leaves no trace', async () => {
     await s.post('/__dev/socket/stop', {});

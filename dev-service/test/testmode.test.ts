@@ -11,24 +11,40 @@ describe('test mode', () => {
   beforeEach(() => s.post('/__dev/reset', {}));
 
   const send = () =>
-    fetch(s.baseUrl + LIVECHAT, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(botList) });
+    fetch(s.baseUrl + LIVECHAT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(botList),
+    });
 
   const kinds: [string, Record<string, unknown>, (r: Promise<Response>) => Promise<void>][] = [
     ['http500', {}, async (r) => assert.equal((await r).status, 500)],
-    ['nonjson', {}, async (r) => {
-      const res = await r;
-      assert.equal(res.status, 200);
-      await assert.rejects(res.json());
-    }],
-    ['drop', {}, async (r) => {
-      await assert.rejects(r);
-    }],
-    ['delay', { ms: 300 }, async (r) => {
-      const t0 = Date.now();
-      const res = await r;
-      assert.ok(Date.now() - t0 >= 280);
-      assert.equal((await res.json()).statusCode, 200);
-    }],
+    [
+      'nonjson',
+      {},
+      async (r) => {
+        const res = await r;
+        assert.equal(res.status, 200);
+        await assert.rejects(res.json());
+      },
+    ],
+    [
+      'drop',
+      {},
+      async (r) => {
+        await assert.rejects(r);
+      },
+    ],
+    [
+      'delay',
+      { ms: 300 },
+      async (r) => {
+        const t0 = Date.now();
+        const res = await r;
+        assert.ok(Date.now() - t0 >= 280);
+        assert.equal((await res.json()).statusCode, 200);
+      },
+    ],
   ];
   for (const [kind, extra, check] of kinds) {
     it(`injects "${kind}" for one action only, once when times is 1`, async () => {
@@ -51,23 +67,46 @@ describe('test mode', () => {
   it('injects faults into the multipart upload', async () => {
     await s.post('/__dev/fault', { action: 'pdfUpload', kind: 'http500' });
     const form = new FormData();
-    for (const [k, v] of [['action', 'pdfUpload'], ['id', 'web-1-1001'], ['botId', '1'], ['userId', '1']]) form.append(k, v);
+    for (const [k, v] of [
+      ['action', 'pdfUpload'],
+      ['id', 'web-1-1001'],
+      ['botId', '1'],
+      ['userId', '1'],
+    ])
+      form.append(k, v);
     form.append('pdfFile', new Blob([Buffer.from('%PDF-1.4')]), 'name.pdf');
     assert.equal((await s.raw(ATTACHMENT, { method: 'POST', body: form })).status, 500);
   });
 
   it('logs requests in arrival order with their member order, hides passwords, and reset empties log and data', async () => {
-    await s.post(LIVECHAT, { action: 'sendChat', id: 'web-1-1001', m: 'Test', type: 'website', botId: '1', userId: '1' });
+    await s.post(LIVECHAT, {
+      action: 'sendChat',
+      id: 'web-1-1001',
+      m: 'Test',
+      type: 'website',
+      botId: '1',
+      userId: '1',
+    });
     await s.post(LIVECHAT, botList);
     const log = await (await s.raw('/__dev/log')).json();
-    assert.deepEqual(log.map((e: any) => e.name), ['sendChat', 'getBotList']);
+    assert.deepEqual(
+      log.map((e: any) => e.name),
+      ['sendChat', 'getBotList'],
+    );
     assert.deepEqual(Object.keys(log[0].body), ['action', 'id', 'm', 'type', 'botId', 'userId']);
     const since = await (await s.raw(`/__dev/log?since=${log[0].seq}`)).json();
-    assert.deepEqual(since.map((e: any) => e.name), ['getBotList']);
+    assert.deepEqual(
+      since.map((e: any) => e.name),
+      ['getBotList'],
+    );
 
     await s.post('/__dev/reset', {});
     assert.deepEqual(await (await s.raw('/__dev/log')).json(), []);
-    await s.post('/liveChatApi/loginApi.php', { email: 'demo@wendaro.example', password: 'wendaro-demo', action: 'login' });
+    await s.post('/liveChatApi/loginApi.php', {
+      email: 'demo@wendaro.example',
+      password: 'wendaro-demo',
+      action: 'login',
+    });
     const [login] = await (await s.raw('/__dev/log')).json();
     assert.deepEqual(login.body, { email: 'demo@wendaro.example', password: '[verborgen]', action: 'login' });
     await s.post('/__dev/reset', {});
@@ -77,7 +116,12 @@ describe('test mode', () => {
 
   it('creates a long conversation quickly', async () => {
     const t0 = Date.now();
-    const { chat } = await s.post('/__dev/conversation', { botId: '1', channel: 'website', messages: 5000, live: true });
+    const { chat } = await s.post('/__dev/conversation', {
+      botId: '1',
+      channel: 'website',
+      messages: 5000,
+      live: true,
+    });
     const loaded = await s.post(LIVECHAT, { action: 'loadChat', id: chat, botId: '1', userId: '1' });
     assert.ok(Date.now() - t0 < 3000, `${Date.now() - t0} ms`);
     assert.equal(loaded.chatStatus, '1');

@@ -43,7 +43,10 @@ describe('times the service writes', () => {
 
   it('history, chat list and visitor page use the configured zone', async () => {
     const v = await startVisitor(s, '1', 'Zeitzonen Test');
-    const [, expected] = await around((d) => zoned.dateTime(d), () => v.say('Wie spät ist es?'));
+    const [, expected] = await around(
+      (d) => zoned.dateTime(d),
+      () => v.say('Wie spät ist es?'),
+    );
     const chat = await s.post(LIVECHAT, { action: 'loadChat', id: v.chat, botId: '1', userId: '1' });
     const metas = [...chat.html.matchAll(/<div class="wd-msg__meta">([^<]*)<\/div>/g)].map((m) => m[1]);
     assert.ok(expected.includes(metas.at(-1)), `${metas.at(-1)} not in ${expected}`);
@@ -51,7 +54,16 @@ describe('times the service writes', () => {
     const days = [...chat.html.matchAll(/<div class="wd-msg-day">([^<]*)<\/div>/g)].map((m) => m[1]);
     assert.equal(days.at(-1), zoned.day(new Date(Date.now() - 1000)));
 
-    const list = await s.post(LIVECHAT, { action: 'loadList', type: 'website', limit: 1, offset: 0, orderBy: 'DESC', orderColumn: 'date', botId: '1', userId: '1' });
+    const list = await s.post(LIVECHAT, {
+      action: 'loadList',
+      type: 'website',
+      limit: 1,
+      offset: 0,
+      orderBy: 'DESC',
+      orderColumn: 'date',
+      botId: '1',
+      userId: '1',
+    });
     assert.equal(list.data['0'].senderId, v.chat);
     assert.ok(expected.includes(list.data['0'].dateF));
 
@@ -61,16 +73,24 @@ describe('times the service writes', () => {
     assert.ok(page.includes(`data-time-zone="${ZONE}"`));
   });
 
-  it('socket messages to the visitor carry the configured zone\'s time', async () => {
+  it("socket messages to the visitor carry the configured zone's time", async () => {
     const v = await startVisitor(s, '1', 'Zeit Socket');
     const visitor = v.socket();
     const op = s.socket();
     await new Promise((r) => setTimeout(r, 100));
     const got = new Promise<{ time: string }>((resolve) => visitor.once('visitorMessage', resolve));
-    const [message, expected] = await around((d) => zoned.time(d), async () => {
-      op.emit('sendChatNew', { chat: v.chat, message: 'Hallo', type: 0, userData: { id: '101', userImage: '', firstName: 'M', lastName: 'V' } });
-      return got;
-    });
+    const [message, expected] = await around(
+      (d) => zoned.time(d),
+      async () => {
+        op.emit('sendChatNew', {
+          chat: v.chat,
+          message: 'Hallo',
+          type: 0,
+          userData: { id: '101', userImage: '', firstName: 'M', lastName: 'V' },
+        });
+        return got;
+      },
+    );
     assert.ok(expected.includes(message.time), `${message.time} not in ${expected}`);
     visitor.close();
     op.close();

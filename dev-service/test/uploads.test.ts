@@ -24,7 +24,15 @@ describe('pictures', () => {
     const file = bomb.toString('base64');
     const answers = [
       await sendImage(s, bomb),
-      await s.post(LIVECHAT, { file, action: 'saveImageQuickEdit', ausgabenId: '', intentId: '11', textId: '', botId: '1', userId: '1' }),
+      await s.post(LIVECHAT, {
+        file,
+        action: 'saveImageQuickEdit',
+        ausgabenId: '',
+        intentId: '11',
+        textId: '',
+        botId: '1',
+        userId: '1',
+      }),
       await s.post(OFFERS, { file, action: 'saveImageTanduQuickEdit', botId: '1', userId: '1' }),
     ];
     for (const a of answers) {
@@ -37,7 +45,9 @@ describe('pictures', () => {
   });
 
   it('stores a large picture shrunk to the longest edge, keeping its proportions', async () => {
-    const big = await sharp({ create: { width: 6000, height: 3000, channels: 3, background: '#fff' } }).png().toBuffer();
+    const big = await sharp({ create: { width: 6000, height: 3000, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     const a = await sendImage(s, big);
     assert.equal(a.statusCode, 200);
     const meta = await sharp(await stored(s, a.imageUrl)).metadata();
@@ -49,7 +59,12 @@ describe('pictures', () => {
     assert.ok((await sharp(photo).metadata()).exif, 'fixture carries EXIF');
     for (const a of [
       await sendImage(s, photo),
-      await s.post(OFFERS, { file: photo.toString('base64'), action: 'saveImageTanduQuickEdit', botId: '1', userId: '1' }),
+      await s.post(OFFERS, {
+        file: photo.toString('base64'),
+        action: 'saveImageTanduQuickEdit',
+        botId: '1',
+        userId: '1',
+      }),
     ]) {
       assert.equal(a.statusCode, 200);
       const bytes = await stored(s, a.imageUrl);
@@ -64,13 +79,15 @@ describe('pictures', () => {
     let most = 0;
     const results = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        queue.run(async () => {
-          most = Math.max(most, ++running);
-          await new Promise((r) => setTimeout(r, 5));
-          running -= 1;
-          if (i === 3) throw new Error('kaputt');
-          return i;
-        }).catch(() => -1),
+        queue
+          .run(async () => {
+            most = Math.max(most, ++running);
+            await new Promise((r) => setTimeout(r, 5));
+            running -= 1;
+            if (i === 3) throw new Error('kaputt');
+            return i;
+          })
+          .catch(() => -1),
       ),
     );
     assert.equal(most, 2);
@@ -85,14 +102,24 @@ describe('documents', () => {
 
   async function upload(bytes: Buffer, fileName = 'name.pdf') {
     const form = new FormData();
-    for (const [k, v] of [['action', 'pdfUpload'], ['id', 'web-1-1008'], ['botId', '1'], ['userId', '1']]) form.append(k, v);
+    for (const [k, v] of [
+      ['action', 'pdfUpload'],
+      ['id', 'web-1-1008'],
+      ['botId', '1'],
+      ['userId', '1'],
+    ])
+      form.append(k, v);
     form.append('pdfFile', new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }), fileName);
     return (await s.raw(ATTACHMENT, { method: 'POST', body: form })).json();
   }
 
   const accepted: [string, Buffer, string][] = [
     ['a PDF', Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n'), '.pdf'],
-    ['a Word document', Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(504)]), '.doc'],
+    [
+      'a Word document',
+      Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.alloc(504)]),
+      '.doc',
+    ],
     ['a DOCX', DOCX(), '.docx'],
   ];
   for (const [name, bytes, ext] of accepted) {
@@ -111,7 +138,11 @@ describe('documents', () => {
   ];
   for (const [name, bytes] of refused) {
     it(`refuses ${name}`, async () => {
-      assert.deepEqual(await upload(bytes), { statusCode: 400, error: 1, errorMessage: 'Die Datei ist kein PDF- oder Word-Dokument.' });
+      assert.deepEqual(await upload(bytes), {
+        statusCode: 400,
+        error: 1,
+        errorMessage: 'Die Datei ist kein PDF- oder Word-Dokument.',
+      });
     });
   }
 });

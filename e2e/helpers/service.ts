@@ -90,7 +90,9 @@ export const visitor = {
   say: (chat: string, message: string) => asVisitor('/visitor/api/message', chat, { chat, message }),
   typing: (chat: string, on: boolean) => asVisitor('/visitor/api/typing', chat, { chat, on }),
   async messages(chat: string): Promise<{ from: string; text?: string; kind?: string; url?: string }[]> {
-    const res = await (await client()).get(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, {
+    const res = await (
+      await client()
+    ).get(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, {
       headers: { 'X-Visitor-Key': visitorKeys.get(chat) ?? '' },
     });
     return (await res.json()) as { from: string; text?: string; kind?: string; url?: string }[];

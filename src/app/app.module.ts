@@ -29,7 +29,9 @@ import { AnalyticsPort } from './platform/ports';
     provideDevicePorts(),
     provideAppInitializer(() => {
       // Analytics starts with the start page and logs nothing of its own; it never holds up the start.
-      void inject(AnalyticsPort).init().catch(() => undefined);
+      void inject(AnalyticsPort)
+        .init()
+        .catch(() => undefined);
       inject(PageChrome).registerMenuComponent(PropoverHeaderMenuComponent);
       const startRoute = inject(StartRouteDecision);
       return inject(LocalStore)

@@ -34,10 +34,30 @@ interface SeedConversation {
 const MINUTE = 60_000;
 
 const WEBSITE_VISITORS = [
-  'Anna Reuter', 'Paul Lindqvist', 'Sophie Kramer', 'Felix Tannhäuser', 'Marie Oberländer', 'Lukas Weißhaupt',
-  'Emilia Sturm', 'Noah Pfeiffer', 'Hannah Quast', 'Elias Brückner', 'Lea Morgenroth', 'Ben Sommerfeld',
-  'Mia Kessler', 'Jonas Eberhardt', 'Clara Winterberg', 'Finn Auerbach', 'Ida Falkenstein', 'Moritz Blank',
-  'Greta Holzapfel', 'Theo Rosenthal', 'Frieda Ackermann', 'Karl Nussbaum', 'Lotte Bergmann', 'Oskar Zielinski',
+  'Anna Reuter',
+  'Paul Lindqvist',
+  'Sophie Kramer',
+  'Felix Tannhäuser',
+  'Marie Oberländer',
+  'Lukas Weißhaupt',
+  'Emilia Sturm',
+  'Noah Pfeiffer',
+  'Hannah Quast',
+  'Elias Brückner',
+  'Lea Morgenroth',
+  'Ben Sommerfeld',
+  'Mia Kessler',
+  'Jonas Eberhardt',
+  'Clara Winterberg',
+  'Finn Auerbach',
+  'Ida Falkenstein',
+  'Moritz Blank',
+  'Greta Holzapfel',
+  'Theo Rosenthal',
+  'Frieda Ackermann',
+  'Karl Nussbaum',
+  'Lotte Bergmann',
+  'Oskar Zielinski',
 ];
 
 const VISITOR_QUESTIONS = [
@@ -69,7 +89,11 @@ function websiteConversations(): SeedConversation[] {
     const question = VISITOR_QUESTIONS[i % VISITOR_QUESTIONS.length];
     const messages = askedAndAnswered(question, BOT_ANSWERS[i % BOT_ANSWERS.length]);
     if (i % 3 === 0) {
-      messages.push({ author: 'agent', profileId: 101, body: 'Hallo, hier ist Miriam vom Café. Ich helfe Ihnen gern weiter.' });
+      messages.push({
+        author: 'agent',
+        profileId: 101,
+        body: 'Hallo, hier ist Miriam vom Café. Ich helfe Ihnen gern weiter.',
+      });
       messages.push({ author: 'visitor', body: 'Super, danke!' });
     }
     return {
@@ -97,7 +121,10 @@ function conversations(): SeedConversation[] {
       phone: '0761 445566',
       minutesAgo: 3100,
       messages: [
-        { author: 'visitor', body: 'Ich möchte eine Geburtstagstorte bestellen. Hier ist ein Foto, so ungefähr soll sie aussehen:' },
+        {
+          author: 'visitor',
+          body: 'Ich möchte eine Geburtstagstorte bestellen. Hier ist ein Foto, so ungefähr soll sie aussehen:',
+        },
         { author: 'visitor', kind: 'image', body: '/demo/torte.jpg' },
         { author: 'bot', kind: 'html', body: 'Danke für das Bild! Ich gebe Ihre Anfrage an unser Team weiter.' },
         { author: 'agent', profileId: 101, body: 'Sehr gern! Anbei unsere Tortenkarte mit allen Preisen.' },
@@ -114,7 +141,10 @@ function conversations(): SeedConversation[] {
       profileImage: '/demo/fb-visitor.png',
       unread: true,
       minutesAgo: 25,
-      messages: askedAndAnswered('Hallo! Gibt es heute noch Zimtschnecken?', 'Unsere Zimtschnecken sind meist bis zum frühen Nachmittag verfügbar.'),
+      messages: askedAndAnswered(
+        'Hallo! Gibt es heute noch Zimtschnecken?',
+        'Unsere Zimtschnecken sind meist bis zum frühen Nachmittag verfügbar.',
+      ),
     },
     {
       botId: 1,
@@ -125,7 +155,10 @@ function conversations(): SeedConversation[] {
       name: 'Jonas Brandt',
       minutesAgo: 400,
       messages: [
-        ...askedAndAnswered('Macht ihr auch Catering für Firmenfeiern?', 'Ja! Schreiben Sie uns die Anzahl der Gäste und das Datum.'),
+        ...askedAndAnswered(
+          'Macht ihr auch Catering für Firmenfeiern?',
+          'Ja! Schreiben Sie uns die Anzahl der Gäste und das Datum.',
+        ),
         { author: 'visitor', body: 'Etwa 30 Personen, am 14. des nächsten Monats.' },
       ],
     },
@@ -164,7 +197,11 @@ function conversations(): SeedConversation[] {
       minutesAgo: 200 + i * 600,
       messages: [
         { author: 'visitor' as const, body: 'Wann kann ich mein Rad zur Inspektion bringen?' },
-        { author: 'bot' as const, kind: 'html' as const, body: 'Termine für die Inspektion gibt es <b>Dienstag bis Freitag</b>.' },
+        {
+          author: 'bot' as const,
+          kind: 'html' as const,
+          body: 'Termine für die Inspektion gibt es <b>Dienstag bis Freitag</b>.',
+        },
         { author: 'agent' as const, profileId: 102, body: 'Am Donnerstag um 10 Uhr wäre noch etwas frei.' },
       ],
     })),
@@ -185,8 +222,13 @@ function conversations(): SeedConversation[] {
       unread: i < 2,
       minutesAgo: 15 + i * 300,
       messages: [
-        ...askedAndAnswered('Ist das Ferienhaus im August noch frei?', 'Unsere freien Termine finden Sie im Belegungskalender.'),
-        ...(i === 1 ? [{ author: 'agent' as const, profileId: 201, body: 'Vom 3. bis 10. August ist noch frei.' }] : []),
+        ...askedAndAnswered(
+          'Ist das Ferienhaus im August noch frei?',
+          'Unsere freien Termine finden Sie im Belegungskalender.',
+        ),
+        ...(i === 1
+          ? [{ author: 'agent' as const, profileId: 201, body: 'Vom 3. bis 10. August ist noch frei.' }]
+          : []),
       ],
     })),
     {
@@ -206,10 +248,32 @@ export function seed(db: Database, accounts: SeedAccounts, now: number): void {
     `INSERT INTO users (id, email, password_hash, first_name, last_name, company, street, plz, city, telephone, website)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  user.run(1, accounts.demoEmail, accounts.demoPasswordHash, 'Miriam', 'Vogt', 'Café Lindenblatt GmbH', 'Lindenallee 12',
-    '79102', 'Bad Quellingen', '0761 123456', 'https://cafe-lindenblatt.example');
-  user.run(2, accounts.demo2Email, accounts.demo2PasswordHash, 'Katrin', 'Albers', 'Ferienhof Sonnental KG', 'Am Sonnenhang 3',
-    '79874', 'Tannweiler', '07651 98765', 'https://ferienhof-sonnental.example');
+  user.run(
+    1,
+    accounts.demoEmail,
+    accounts.demoPasswordHash,
+    'Miriam',
+    'Vogt',
+    'Café Lindenblatt GmbH',
+    'Lindenallee 12',
+    '79102',
+    'Bad Quellingen',
+    '0761 123456',
+    'https://cafe-lindenblatt.example',
+  );
+  user.run(
+    2,
+    accounts.demo2Email,
+    accounts.demo2PasswordHash,
+    'Katrin',
+    'Albers',
+    'Ferienhof Sonnental KG',
+    'Am Sonnenhang 3',
+    '79874',
+    'Tannweiler',
+    '07651 98765',
+    'https://ferienhof-sonnental.example',
+  );
 
   const bot = db.prepare('INSERT INTO bots (id, title, icon, owner_id) VALUES (?, ?, ?, ?)');
   bot.run(1, 'Café Lindenblatt', '/demo/bot-1.png', 1);
@@ -220,7 +284,9 @@ export function seed(db: Database, accounts: SeedAccounts, now: number): void {
   team.run(3, 1);
   team.run(1, 2);
 
-  const profile = db.prepare('INSERT INTO work_profiles (id, user_id, bot_id, first_name, last_name, image) VALUES (?, ?, ?, ?, ?, ?)');
+  const profile = db.prepare(
+    'INSERT INTO work_profiles (id, user_id, bot_id, first_name, last_name, image) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   profile.run(101, 1, 1, 'Miriam', 'Vogt', '/demo/profile-101.png');
   profile.run(102, 1, 2, 'Miriam', 'Vogt', '');
   profile.run(103, 1, 3, 'Miri', 'Vogt', '/demo/profile-103.png');
@@ -237,8 +303,22 @@ export function seed(db: Database, accounts: SeedAccounts, now: number): void {
   for (const c of conversations()) {
     const last = now - c.minutesAgo * MINUTE;
     const first = last - (c.messages.length - 1) * 2 * MINUTE;
-    const info = conv.run(c.botId, c.key, c.senderId ?? c.key, c.appScopedId ?? '', c.channel, c.name, c.email ?? null,
-      c.phone ?? null, c.profileImage ?? '', c.unread ? 1 : 0, c.liveProfileId ? 1 : 0, c.liveProfileId ?? null, first, last);
+    const info = conv.run(
+      c.botId,
+      c.key,
+      c.senderId ?? c.key,
+      c.appScopedId ?? '',
+      c.channel,
+      c.name,
+      c.email ?? null,
+      c.phone ?? null,
+      c.profileImage ?? '',
+      c.unread ? 1 : 0,
+      c.liveProfileId ? 1 : 0,
+      c.liveProfileId ?? null,
+      first,
+      last,
+    );
     c.messages.forEach((m, i) => {
       msg.run(info.lastInsertRowid, m.author, m.profileId ?? null, m.kind ?? 'text', m.body, first + i * 2 * MINUTE);
     });
@@ -253,9 +333,17 @@ export function seed(db: Database, accounts: SeedAccounts, now: number): void {
   answer.run(3, 'Anreise', 'Die Anreise ist ab 15 Uhr möglich, die Abreise bis 10 Uhr.');
 
   const entry = db.prepare('INSERT INTO quick_edit_entries (id, bot_id, title, tandu_kid) VALUES (?, ?, ?, ?)');
-  const block = db.prepare('INSERT INTO quick_edit_blocks (id, entry_id, kind, ausgaben_id, content) VALUES (?, ?, ?, ?, ?)');
+  const block = db.prepare(
+    'INSERT INTO quick_edit_blocks (id, entry_id, kind, ausgaben_id, content) VALUES (?, ?, ?, ?, ?)',
+  );
   entry.run(11, 1, 'Frühstücksangebot', '0');
-  block.run(111, 11, 'text', '5011', 'Unser Frühstück „Lindenblatt“: zwei Brötchen, Butter, Konfitüre, Käse und ein Heißgetränk für 8,90 €.');
+  block.run(
+    111,
+    11,
+    'text',
+    '5011',
+    'Unser Frühstück „Lindenblatt“: zwei Brötchen, Butter, Konfitüre, Käse und ein Heißgetränk für 8,90 €.',
+  );
   block.run(112, 11, 'image', '5012', '/demo/fruehstueck.jpg');
   entry.run(12, 1, 'Öffnungszeiten', '0');
   block.run(121, 12, 'text', '5021', 'Mo–Fr 8–18 Uhr, Sa–So 9–17 Uhr. An Feiertagen geschlossen.');
@@ -271,8 +359,25 @@ export function seed(db: Database, accounts: SeedAccounts, now: number): void {
        image_inhault_id, text_ausgaben_id, text_inhault_id, ausgaben_id, is_ab, image_compressed, price, date,
        image_quality, price_mandatory, price_mandatory_msg)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(31, 13, 'Aktuelles Angebot (Tandu)', 'Hausgemachter Apfelstrudel mit Vanillesoße und einer Tasse Kaffee.',
-    '#apfelstrudel #kaffee #lindenblatt', '/demo/angebot.jpg', '/demo/angebot.jpg', '6101', '6102', '6103', '6104',
-    '6100', 0, 1, '6,90', `${dd(validUntil.getDate())}.${dd(validUntil.getMonth() + 1)}.${validUntil.getFullYear()}`,
-    70, 1, 'Bitte geben Sie einen Preis größer als 0 € an.');
+  ).run(
+    31,
+    13,
+    'Aktuelles Angebot (Tandu)',
+    'Hausgemachter Apfelstrudel mit Vanillesoße und einer Tasse Kaffee.',
+    '#apfelstrudel #kaffee #lindenblatt',
+    '/demo/angebot.jpg',
+    '/demo/angebot.jpg',
+    '6101',
+    '6102',
+    '6103',
+    '6104',
+    '6100',
+    0,
+    1,
+    '6,90',
+    `${dd(validUntil.getDate())}.${dd(validUntil.getMonth() + 1)}.${validUntil.getFullYear()}`,
+    70,
+    1,
+    'Bitte geben Sie einen Preis größer als 0 € an.',
+  );
 }

@@ -23,11 +23,13 @@ export interface BotRow {
   owner_id: number;
 }
 
-const asId = (v: unknown): number | undefined => (typeof v === 'string' && /^[1-9]\d{0,9}$/.test(v) ? Number(v) : undefined);
+const asId = (v: unknown): number | undefined =>
+  typeof v === 'string' && /^[1-9]\d{0,9}$/.test(v) ? Number(v) : undefined;
 
 export function requireUser(db: Database, userId: unknown): UserRow {
   const id = asId(userId);
-  const user = id === undefined ? undefined : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+  const user =
+    id === undefined ? undefined : (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
   if (!user) throw new Refusal(403, 'Unbekannter Benutzer. Bitte melden Sie sich erneut an.');
   return user;
 }
@@ -45,7 +47,8 @@ export function hasBotAccess(db: Database, userId: number, botId: number): boole
 export function requireBot(db: Database, userId: unknown, botId: unknown): { user: UserRow; bot: BotRow } {
   const user = requireUser(db, userId);
   const id = asId(botId);
-  const bot = id === undefined ? undefined : (db.prepare('SELECT * FROM bots WHERE id = ?').get(id) as BotRow | undefined);
+  const bot =
+    id === undefined ? undefined : (db.prepare('SELECT * FROM bots WHERE id = ?').get(id) as BotRow | undefined);
   if (!bot || !hasBotAccess(db, user.id, bot.id)) throw new Refusal(403, 'Sie haben keinen Zugriff auf diesen Bot.');
   return { user, bot };
 }

@@ -6,7 +6,8 @@ import { DEFAULT_AVATAR_PATH } from '../chats.ts';
 // A hash to compare against when the address is unknown, so both refusals take the same time.
 let dummyHash: Promise<string> | undefined;
 
-export const TOO_MANY_ATTEMPTS = 'Zu viele Anmeldeversuche. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.';
+export const TOO_MANY_ATTEMPTS =
+  'Zu viele Anmeldeversuche. Bitte warten Sie einen Moment und versuchen Sie es dann erneut.';
 
 function findByEmail(ctx: Ctx, email: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
@@ -47,7 +48,9 @@ const saveUserAppToken: Handler = (b, ctx) => {
   const user = requireUser(ctx.db, b.userId);
   const token = text(b.token).trim();
   if (!token) return refused(400, 'Das Gerätetoken fehlt.');
-  ctx.db.prepare('INSERT OR REPLACE INTO app_tokens (user_id, token, created_at) VALUES (?, ?, ?)').run(user.id, token, Date.now());
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO app_tokens (user_id, token, created_at) VALUES (?, ?, ?)')
+    .run(user.id, token, Date.now());
   return ok({}, 'Gerät für Benachrichtigungen registriert.');
 };
 
@@ -104,9 +107,11 @@ export function profileProblems(b: Body): string[] {
   const plz = text(b.pincode).trim();
   if (plz !== '' && !/^\d{5}$/.test(plz)) problems.push('Die PLZ muss aus genau fünf Ziffern bestehen.');
   const phone = text(b.telephone).trim();
-  if (phone !== '' && (!/^[+0-9 ()/-]+$/.test(phone) || phone.replace(/\D/g, '').length < 4)) problems.push('Die Telefonnummer darf nur Ziffern, Leerzeichen und + - / ( ) enthalten.');
+  if (phone !== '' && (!/^[+0-9 ()/-]+$/.test(phone) || phone.replace(/\D/g, '').length < 4))
+    problems.push('Die Telefonnummer darf nur Ziffern, Leerzeichen und + - / ( ) enthalten.');
   const website = text(b.website).trim();
-  if (website !== '' && !isHttpUrl(website)) problems.push('Die Website muss eine Adresse sein, die mit http:// oder https:// beginnt.');
+  if (website !== '' && !isHttpUrl(website))
+    problems.push('Die Website muss eine Adresse sein, die mit http:// oder https:// beginnt.');
   for (const [key, label] of [...required, ['website', 'Website']]) {
     if (text(b[key]).length > 200) problems.push(`Das Feld ${label} darf höchstens 200 Zeichen lang sein.`);
   }
@@ -133,4 +138,9 @@ const updateProfile: Handler = (b, ctx) => {
 };
 
 export const loginActions: Record<string, Handler> = { login, loginWithFb };
-export const accountActions: Record<string, Handler> = { saveUserAppToken, deleteUserAppToken, getAdminData, updateProfile };
+export const accountActions: Record<string, Handler> = {
+  saveUserAppToken,
+  deleteUserAppToken,
+  getAdminData,
+  updateProfile,
+};

@@ -34,7 +34,9 @@ const setChatStatus: Handler = (b, ctx) => {
   const conv = requireConversation(ctx.db, bot, b.activeChat);
   const live = b.status === 1;
   const profile = ctx.chats.profile(user.id, bot.id);
-  ctx.db.prepare('UPDATE conversations SET live = ?, live_profile_id = ? WHERE id = ?').run(live ? 1 : 0, live ? (profile?.id ?? null) : null, conv.id);
+  ctx.db
+    .prepare('UPDATE conversations SET live = ?, live_profile_id = ? WHERE id = ?')
+    .run(live ? 1 : 0, live ? (profile?.id ?? null) : null, conv.id);
   return ok({}, live ? 'Sie haben den Live-Chat übernommen.' : 'Sie haben den Live-Chat verlassen.');
 };
 
@@ -44,19 +46,22 @@ const sendChat: Handler = (b, ctx) => {
   const message = text(b.m);
   if (message.trim() === '') throw new Refusal(400, 'Die Nachricht ist leer.');
   // Every later loadChat carries the whole history, so one huge message would weigh on each of them.
-  if (message.length > MAX_MESSAGE_CHARS) throw new Refusal(400, `Die Nachricht ist zu lang (höchstens ${MAX_MESSAGE_CHARS} Zeichen).`);
+  if (message.length > MAX_MESSAGE_CHARS)
+    throw new Refusal(400, `Die Nachricht ist zu lang (höchstens ${MAX_MESSAGE_CHARS} Zeichen).`);
   const profile = ctx.chats.profile(user.id, bot.id);
   const id = ctx.chats.addMessage(conv, 'agent', 'text', message, profile?.id ?? null);
   return ok({ data: { messageId: String(id) } }, 'Nachricht gespeichert.');
 };
 
 /** The facebook form of typing; the request names only the conversation. */
-const typing = (on: boolean): Handler => (b, ctx) => {
-  const conv = ctx.chats.byKey(b.id);
-  if (!conv) throw new Refusal(404, 'Diese Unterhaltung wurde nicht gefunden.');
-  ctx.hub.toVisitor(conv.chat_key, 'agentTyping', { on, author: '' });
-  return ok();
-};
+const typing =
+  (on: boolean): Handler =>
+  (b, ctx) => {
+    const conv = ctx.chats.byKey(b.id);
+    if (!conv) throw new Refusal(404, 'Diese Unterhaltung wurde nicht gefunden.');
+    ctx.hub.toVisitor(conv.chat_key, 'agentTyping', { on, author: '' });
+    return ok();
+  };
 
 const printSocketBotsays: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);

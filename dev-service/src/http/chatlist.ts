@@ -35,7 +35,9 @@ const getBotList: Handler = (b, ctx) => {
 };
 
 function countOf(ctx: Ctx, bot: BotRow, type: ListType): number {
-  const row = ctx.db.prepare(`SELECT COUNT(*) AS n FROM conversations WHERE bot_id = ? AND ${CONDITION[type]}`).get(bot.id) as { n: number };
+  const row = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM conversations WHERE bot_id = ? AND ${CONDITION[type]}`)
+    .get(bot.id) as { n: number };
   return row.n;
 }
 
@@ -60,7 +62,14 @@ function preview(ctx: Ctx, conv: ConversationRow): string {
   if (last.kind === 'image') return 'Bild';
   if (last.kind === 'file') return 'Dokument';
   // Seeded bot answers carry formatting; the list shows text only.
-  const plain = last.kind === 'html' ? last.body.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim() : last.body;
+  const plain =
+    last.kind === 'html'
+      ? last.body
+          .replace(/<br\s*\/?>/gi, ' ')
+          .replace(/<[^>]*>/g, '')
+          .replace(/\s+/g, ' ')
+          .trim()
+      : last.body;
   return plain.length > 120 ? `${plain.slice(0, 117)}…` : plain;
 }
 
@@ -77,7 +86,9 @@ const loadList: Handler = (b, ctx) => {
   }
   const direction = text(b.orderBy).toUpperCase() === 'ASC' ? 'ASC' : 'DESC';
   const rows = ctx.db
-    .prepare(`SELECT * FROM conversations WHERE bot_id = ? AND ${condition} ORDER BY last_at ${direction}, id ${direction} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM conversations WHERE bot_id = ? AND ${condition} ORDER BY last_at ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+    )
     .all(bot.id, limit, offset) as ConversationRow[];
   if (rows.length === 0) return ok({ data: null });
   // An object keyed "0", "1", … and one closing summary member that the app never shows.

@@ -29,7 +29,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
   app.post('/__dev/fault', async (req, reply) => {
     const b = req.body;
     if (!isRecord(b) || typeof b.action !== 'string' || !FAULT_KINDS.includes(b.kind as FaultKind)) {
-      return reply.code(400).send({ error: 'Erwartet {action, kind: "http500"|"nonjson"|"drop"|"delay", ms?, times?}.' });
+      return reply
+        .code(400)
+        .send({ error: 'Erwartet {action, kind: "http500"|"nonjson"|"drop"|"delay", ms?, times?}.' });
     }
     const ms = typeof b.ms === 'number' && b.ms >= 0 ? b.ms : 10_000;
     const times = typeof b.times === 'number' && b.times > 0 ? b.times : Infinity;
@@ -54,7 +56,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
 
   app.post('/__dev/emit', async (req, reply) => {
     const b = req.body;
-    if (!isRecord(b) || typeof b.event !== 'string') return reply.code(400).send({ error: 'Erwartet {event, payload, room?}.' });
+    if (!isRecord(b) || typeof b.event !== 'string')
+      return reply.code(400).send({ error: 'Erwartet {event, payload, room?}.' });
     ctx.hub.emitRaw(b.event, b.payload, typeof b.room === 'string' ? b.room : undefined);
     return { ok: true };
   });
@@ -67,7 +70,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     const count = Math.max(0, Math.min(Math.trunc(Number(b.messages) || 0), 50_000));
     const bot = ctx.db.prepare('SELECT id FROM bots WHERE id = ?').get(botId);
     if (!bot || !channel) return reply.code(400).send({ error: 'Unbekannter Bot oder Kanal.' });
-    const profile = ctx.db.prepare('SELECT id FROM work_profiles WHERE bot_id = ? ORDER BY id LIMIT 1').get(botId) as { id: number } | undefined;
+    const profile = ctx.db.prepare('SELECT id FROM work_profiles WHERE bot_id = ? ORDER BY id LIMIT 1').get(botId) as
+      { id: number } | undefined;
     const chat = `${channel === 'website' ? 'web' : channel}-t-${randomBytes(5).toString('hex')}`;
     // A website conversation gets a visitor secret like one started on the visitor page, so a test can speak for the visitor.
     const key = channel === 'website' ? newToken() : undefined;
@@ -80,16 +84,38 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
              visitor_key_hash, created_at, last_at)
            VALUES (?, ?, ?, '', ?, ?, 1, ?, ?, ?, ?, ?)`,
         )
-        .run(botId, chat, chat, channel, typeof b.name === 'string' ? b.name : 'Testbesucher', b.live ? 1 : 0,
-          b.live ? (profile?.id ?? null) : null, key ? tokenHash(key) : null, start, now);
+        .run(
+          botId,
+          chat,
+          chat,
+          channel,
+          typeof b.name === 'string' ? b.name : 'Testbesucher',
+          b.live ? 1 : 0,
+          b.live ? (profile?.id ?? null) : null,
+          key ? tokenHash(key) : null,
+          start,
+          now,
+        );
       const insert = ctx.db.prepare(
         'INSERT INTO messages (conversation_id, author, profile_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
       const authors = ['visitor', 'bot', 'agent'] as const;
       for (let i = 0; i < count; i++) {
         const author = authors[i % 3];
-        const body = author === 'visitor' ? `Frage Nummer ${i + 1} des Besuchers` : author === 'bot' ? `Antwort <b>${i + 1}</b> des Bots` : `Nachricht ${i + 1} vom Team`;
-        insert.run(info.lastInsertRowid, author, author === 'agent' ? (profile?.id ?? null) : null, author === 'bot' ? 'html' : 'text', body, start + i * MINUTE);
+        const body =
+          author === 'visitor'
+            ? `Frage Nummer ${i + 1} des Besuchers`
+            : author === 'bot'
+              ? `Antwort <b>${i + 1}</b> des Bots`
+              : `Nachricht ${i + 1} vom Team`;
+        insert.run(
+          info.lastInsertRowid,
+          author,
+          author === 'agent' ? (profile?.id ?? null) : null,
+          author === 'bot' ? 'html' : 'text',
+          body,
+          start + i * MINUTE,
+        );
       }
     })();
     return key ? { chat, key } : { chat };

@@ -36,7 +36,8 @@ function offerOf(ctx: Ctx, bot: BotRow, eGId: unknown): OfferRow {
 
 /** While a published offer is being revised, the app warns for the seconds left of the review window. */
 function revision(offer: OfferRow, windowS: number, now = Date.now()): { isUpdate: boolean; diff: number } {
-  if (!offer.published_at || !offer.revised_at || offer.revised_at < offer.published_at) return { isUpdate: false, diff: 0 };
+  if (!offer.published_at || !offer.revised_at || offer.revised_at < offer.published_at)
+    return { isUpdate: false, diff: 0 };
   const left = Math.ceil(windowS - (now - offer.revised_at) / 1000);
   return left > 0 ? { isUpdate: true, diff: left } : { isUpdate: false, diff: 0 };
 }
@@ -83,12 +84,16 @@ function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true';
 }
 
-export function offerProblems(b: Body, offer: Pick<OfferRow, 'date' | 'price_mandatory' | 'price_mandatory_msg'>): string | null {
+export function offerProblems(
+  b: Body,
+  offer: Pick<OfferRow, 'date' | 'price_mandatory' | 'price_mandatory_msg'>,
+): string | null {
   const price = text(b.price);
   if (!/^\d{1,6},\d{2}$/.test(price)) {
     return `Der Preis "${price}" ist ungültig. Bitte geben Sie ihn als Euro und zweistellige Cent an, z. B. 12,50.`;
   }
-  if (offer.price_mandatory === 1 && /^0+,00$/.test(price)) return offer.price_mandatory_msg || 'Bitte geben Sie einen Preis an.';
+  if (offer.price_mandatory === 1 && /^0+,00$/.test(price))
+    return offer.price_mandatory_msg || 'Bitte geben Sie einen Preis an.';
   if ('date' in b) {
     const date = text(b.date);
     if (date !== '' && date !== offer.date && !isCalendarDay(date)) {
@@ -116,7 +121,8 @@ const COLUMNS: [string, keyof OfferRow][] = [
 const updateAngebot: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
   const offer = offerOf(ctx, bot, b.eGId);
-  if ('textId' in b && text(b.textId) !== String(offer.id)) throw new Refusal(400, 'Das Angebot passt nicht zum Eintrag.');
+  if ('textId' in b && text(b.textId) !== String(offer.id))
+    throw new Refusal(400, 'Das Angebot passt nicht zum Eintrag.');
   const problem = offerProblems(b, offer);
   if (problem) throw new Refusal(400, problem);
   const sets: string[] = [];
@@ -151,7 +157,10 @@ const saveImageTanduQuickEdit: Handler = async (b, ctx) => {
 
 const compressImage: Handler = async (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
-  const offer = ctx.db.prepare('SELECT offers.* FROM offers JOIN quick_edit_entries e ON e.id = offers.entry_id WHERE offers.id = ? AND e.bot_id = ?')
+  const offer = ctx.db
+    .prepare(
+      'SELECT offers.* FROM offers JOIN quick_edit_entries e ON e.id = offers.entry_id WHERE offers.id = ? AND e.bot_id = ?',
+    )
     .get(/^\d{1,10}$/.test(text(b.angebotId)) ? Number(b.angebotId) : -1, bot.id) as OfferRow | undefined;
   if (!offer) throw new Refusal(404, 'Dieses Angebot wurde nicht gefunden.');
   const original = ctx.uploads.read(text(b.fileName));
@@ -166,8 +175,9 @@ const acceptAngebot: Handler = (b, ctx) => {
   const offer = offerOf(ctx, bot, b.eGId);
   const now = Date.now();
   ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO publications (offer_id, user_id, published_at, snapshot) VALUES (?, ?, ?, ?)').run(
-      offer.id, user.id, now, JSON.stringify(offer));
+    ctx.db
+      .prepare('INSERT INTO publications (offer_id, user_id, published_at, snapshot) VALUES (?, ?, ?, ?)')
+      .run(offer.id, user.id, now, JSON.stringify(offer));
     ctx.db.prepare('UPDATE offers SET published_at = ?, revised_at = NULL WHERE id = ?').run(now, offer.id);
   })();
   return ok({}, 'Ihr Angebot wurde veröffentlicht und erscheint in Kürze in der Tandu-App.');
@@ -180,4 +190,3 @@ export const offerActions: Record<string, Handler> = {
   compressImage,
   acceptAngebot,
 };
-

@@ -26,19 +26,21 @@ export function requireEntry(ctx: Ctx, bot: BotRow, entryId: unknown): EntryRow 
 
 function block(ctx: Ctx, entry: EntryRow, kind: 'text' | 'image', blockId?: unknown): BlockRow | undefined {
   if (blockId === undefined) {
-    return ctx.db.prepare('SELECT * FROM quick_edit_blocks WHERE entry_id = ? AND kind = ? ORDER BY id LIMIT 1').get(entry.id, kind) as
-      | BlockRow
-      | undefined;
+    return ctx.db
+      .prepare('SELECT * FROM quick_edit_blocks WHERE entry_id = ? AND kind = ? ORDER BY id LIMIT 1')
+      .get(entry.id, kind) as BlockRow | undefined;
   }
   const id = typeof blockId === 'string' && /^\d{1,10}$/.test(blockId) ? Number(blockId) : -1;
-  return ctx.db.prepare('SELECT * FROM quick_edit_blocks WHERE id = ? AND entry_id = ? AND kind = ?').get(id, entry.id, kind) as
-    | BlockRow
-    | undefined;
+  return ctx.db
+    .prepare('SELECT * FROM quick_edit_blocks WHERE id = ? AND entry_id = ? AND kind = ?')
+    .get(id, entry.id, kind) as BlockRow | undefined;
 }
 
 const loadQuickEdit: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
-  const rows = ctx.db.prepare('SELECT * FROM quick_edit_entries WHERE bot_id = ? ORDER BY id').all(bot.id) as EntryRow[];
+  const rows = ctx.db
+    .prepare('SELECT * FROM quick_edit_entries WHERE bot_id = ? ORDER BY id')
+    .all(bot.id) as EntryRow[];
   return ok({ data: rows.map((e) => ({ id: String(e.id), title: e.title, tanduKid: e.tandu_kid })) });
 };
 
@@ -66,8 +68,9 @@ const saveQuickEditText: Handler = (b, ctx) => {
   if (existing) {
     ctx.db.prepare('UPDATE quick_edit_blocks SET content = ? WHERE id = ?').run(value, existing.id);
   } else {
-    ctx.db.prepare("INSERT INTO quick_edit_blocks (entry_id, kind, ausgaben_id, content) VALUES (?, 'text', ?, ?)").run(
-      entry.id, text(b.ausgabenId) || String(5000 + entry.id), value);
+    ctx.db
+      .prepare("INSERT INTO quick_edit_blocks (entry_id, kind, ausgaben_id, content) VALUES (?, 'text', ?, ?)")
+      .run(entry.id, text(b.ausgabenId) || String(5000 + entry.id), value);
   }
   return ok({ text: 'Der Text wurde gespeichert.' });
 };
@@ -82,10 +85,16 @@ const saveImageQuickEdit: Handler = async (b, ctx) => {
   if (existing) {
     ctx.db.prepare('UPDATE quick_edit_blocks SET content = ? WHERE id = ?').run(stored.urlPath, existing.id);
   } else {
-    ctx.db.prepare("INSERT INTO quick_edit_blocks (entry_id, kind, ausgaben_id, content) VALUES (?, 'image', ?, ?)").run(
-      entry.id, text(b.ausgabenId) || String(5500 + entry.id), stored.urlPath);
+    ctx.db
+      .prepare("INSERT INTO quick_edit_blocks (entry_id, kind, ausgaben_id, content) VALUES (?, 'image', ?, ?)")
+      .run(entry.id, text(b.ausgabenId) || String(5500 + entry.id), stored.urlPath);
   }
   return ok({ imageUrl: ctx.abs(stored.urlPath) }, 'Das Bild wurde gespeichert.');
 };
 
-export const quickEditActions: Record<string, Handler> = { loadQuickEdit, loadQuickEditDetail, saveQuickEditText, saveImageQuickEdit };
+export const quickEditActions: Record<string, Handler> = {
+  loadQuickEdit,
+  loadQuickEditDetail,
+  saveQuickEditText,
+  saveImageQuickEdit,
+};

@@ -40,7 +40,10 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
         await reply.code(500).send({ statusCode: 500, error: 1, errorMessage: 'Interner Serverfehler (Testfehler).' });
         return true;
       case 'nonjson':
-        await reply.code(200).type('text/html; charset=utf-8').send('<html><body><h1>Wartungsarbeiten</h1></body></html>');
+        await reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body><h1>Wartungsarbeiten</h1></body></html>');
         return true;
       case 'drop':
         reply.hijack();
@@ -102,18 +105,19 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
         }
       }
     } catch (err) {
-      parseProblem = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
-        ? 'Die Datei ist zu groß (höchstens 10 MB).'
-        : 'Die Anfrage ist kein gültiges multipart/form-data.';
+      parseProblem =
+        (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+          ? 'Die Datei ist zu groß (höchstens 10 MB).'
+          : 'Die Anfrage ist kein gültiges multipart/form-data.';
     }
     const name = typeof fields.action === 'string' ? fields.action : 'pdfUpload';
     dev.record('http', name, logged);
     if (testMode && (await applyFault(dev.takeFault(name), req, reply))) return reply;
     if (parseProblem) return refused(400, parseProblem);
-    if (name !== 'pdfUpload') return refuse(name, 400, `Die Aktion "${name}" wird von diesem Endpunkt nicht angeboten.`);
+    if (name !== 'pdfUpload')
+      return refuse(name, 400, `Die Aktion "${name}" wird von diesem Endpunkt nicht angeboten.`);
     const problem = checkFields(name, fields, ACTIONS.pdfUpload);
     if (problem) return refuse(name, 400, problem);
     return run(name, fields, (b) => pdfUpload(b, file, ctx), req);
   });
-
 }

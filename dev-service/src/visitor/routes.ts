@@ -44,7 +44,8 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     log('start', b);
     const botId = isRecord(b) ? Number(b.botId) : NaN;
     const name = isRecord(b) ? str(b.name, 80) : '';
-    const bot = ctx.db.prepare('SELECT id, title FROM bots WHERE id = ?').get(botId) as { id: number; title: string } | undefined;
+    const bot = ctx.db.prepare('SELECT id, title FROM bots WHERE id = ?').get(botId) as
+      { id: number; title: string } | undefined;
     if (!bot) return reply.code(400).send({ error: 'Bitte wählen Sie einen Bot.' });
     if (!name) return reply.code(400).send({ error: 'Bitte geben Sie Ihren Namen ein.' });
     const chat = `web-${bot.id}-${randomBytes(6).toString('hex')}`;
@@ -57,7 +58,8 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
       )
       .run(bot.id, chat, chat, name, tokenHash(key), now, now);
     const conv = ctx.chats.byKey(chat);
-    if (!conv || !info.changes) return reply.code(500).send({ error: 'Die Unterhaltung konnte nicht angelegt werden.' });
+    if (!conv || !info.changes)
+      return reply.code(500).send({ error: 'Die Unterhaltung konnte nicht angelegt werden.' });
     const greeting = `Hallo ${name}! Willkommen bei ${bot.title}. Wie kann ich Ihnen helfen?`;
     ctx.chats.addMessage(conv, 'bot', 'text', greeting, null, now);
     ctx.hub.toBot(String(bot.id), 'newChatsAvailable', { botId: String(bot.id), chat });
@@ -95,11 +97,15 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     const email = str(req.body.email, 200);
     const phone = str(req.body.phone, 50);
     const name = str(req.body.name, 80);
-    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return reply.code(400).send({ error: 'Bitte geben Sie eine gültige E-Mail-Adresse ein.' });
-    ctx.db.prepare('UPDATE conversations SET name = ?, email = ?, phone = ? WHERE id = ?').run(
-      name || conv.name, email || conv.email, phone || conv.phone, conv.id);
+    if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      return reply.code(400).send({ error: 'Bitte geben Sie eine gültige E-Mail-Adresse ein.' });
+    ctx.db
+      .prepare('UPDATE conversations SET name = ?, email = ?, phone = ? WHERE id = ?')
+      .run(name || conv.name, email || conv.email, phone || conv.phone, conv.id);
     ctx.chats.addMessage(conv, 'visitor', 'text', `Meine Daten: ${[name, email, phone].filter(Boolean).join(', ')}`);
-    ctx.hub.toChat(conv.chat_key, 'chatMessage', { message: `Meine Daten: ${[name, email, phone].filter(Boolean).join(', ')}` });
+    ctx.hub.toChat(conv.chat_key, 'chatMessage', {
+      message: `Meine Daten: ${[name, email, phone].filter(Boolean).join(', ')}`,
+    });
     return { ok: true };
   });
 
@@ -107,9 +113,13 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     const conv = ctx.chats.visitorConversation(req.query.chat, keyOf(req));
     if (!conv) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
     const profiles = new Map(
-      (ctx.db.prepare('SELECT id, first_name, last_name FROM work_profiles WHERE bot_id = ?').all(conv.bot_id) as {
-        id: number; first_name: string; last_name: string;
-      }[]).map((p) => [p.id, `${p.first_name} ${p.last_name}`]),
+      (
+        ctx.db.prepare('SELECT id, first_name, last_name FROM work_profiles WHERE bot_id = ?').all(conv.bot_id) as {
+          id: number;
+          first_name: string;
+          last_name: string;
+        }[]
+      ).map((p) => [p.id, `${p.first_name} ${p.last_name}`]),
     );
     return ctx.chats.messages(conv).map((m) => ({
       id: m.id,

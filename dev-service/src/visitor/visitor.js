@@ -5,12 +5,19 @@
   'use strict';
   var socketPort = document.body.getAttribute('data-socket-port');
   var socketUrl = location.protocol + '//' + location.hostname + ':' + socketPort;
-  var $ = function (id) { return document.getElementById(id); };
+  var $ = function (id) {
+    return document.getElementById(id);
+  };
   var timeZone = document.body.getAttribute('data-time-zone') || undefined;
   var chat = sessionStorage.getItem('wd-visitor-chat') || '';
   // The conversation's secret from the start answer; every later call shows it, so nobody else reads along.
   var key = sessionStorage.getItem('wd-visitor-key') || '';
-  var clockFormat = new Intl.DateTimeFormat('de-DE', { timeZone: timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  var clockFormat = new Intl.DateTimeFormat('de-DE', {
+    timeZone: timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
   var socket = null;
   var typingTimer = null;
   var typingOn = false;
@@ -39,13 +46,21 @@
   }
 
   function post(path, body) {
-    return fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Visitor-Key': key }, body: JSON.stringify(body) })
-      .then(function (r) {
-        return r.json().catch(function () { return {}; }).then(function (data) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Visitor-Key': key },
+      body: JSON.stringify(body),
+    }).then(function (r) {
+      return r
+        .json()
+        .catch(function () {
+          return {};
+        })
+        .then(function (data) {
           if (!r.ok) throw new Error(data && data.error ? data.error : 'Der Dienst hat die Anfrage abgelehnt.');
           return data;
         });
-      });
+    });
   }
 
   function scrollDown() {
@@ -90,7 +105,10 @@
       li.appendChild(p);
       var btn = document.createElement('button');
       btn.type = 'button';
-      btn.textContent = typeof record.requestUserData.btn === 'string' && record.requestUserData.btn ? record.requestUserData.btn : 'Meine Daten';
+      btn.textContent =
+        typeof record.requestUserData.btn === 'string' && record.requestUserData.btn
+          ? record.requestUserData.btn
+          : 'Meine Daten';
       btn.style.display = 'block';
       btn.style.marginTop = '6px';
       btn.addEventListener('click', openUserData);
@@ -102,7 +120,7 @@
     }
     var meta = document.createElement('span');
     meta.className = 'meta';
-    var who = from === 'visitor' ? 'Sie' : from === 'bot' ? 'Bot' : from === 'agent' ? (opts.author || 'Team') : '';
+    var who = from === 'visitor' ? 'Sie' : from === 'bot' ? 'Bot' : from === 'agent' ? opts.author || 'Team' : '';
     meta.textContent = (who ? who + ' · ' : '') + (opts.time || now());
     if (from !== 'system') li.appendChild(meta);
     var list = $('messages');
@@ -222,7 +240,9 @@
     else dlg.setAttribute('open', '');
   }
 
-  $('userdata-cancel').addEventListener('click', function () { $('userdata').close(); });
+  $('userdata-cancel').addEventListener('click', function () {
+    $('userdata').close();
+  });
   $('userdata-form').addEventListener('submit', function (ev) {
     ev.preventDefault();
     var f = ev.target;
@@ -231,7 +251,9 @@
         $('userdata').close();
         addEntry('system', { text: 'Ihre Daten wurden übermittelt.' });
       })
-      .catch(function (e) { $('userdata-error').textContent = e.message; });
+      .catch(function (e) {
+        $('userdata-error').textContent = e.message;
+      });
   });
 
   $('start').addEventListener('submit', function (ev) {
@@ -245,7 +267,9 @@
         sessionStorage.setItem('wd-visitor-key', key);
         openChat();
       })
-      .catch(function (e) { $('start-error').textContent = e.message; });
+      .catch(function (e) {
+        $('start-error').textContent = e.message;
+      });
   });
 
   $('compose').addEventListener('submit', function (ev) {
@@ -261,13 +285,17 @@
         addEntry('visitor', { text: text });
         input.value = '';
       })
-      .catch(function (e) { $('send-error').textContent = 'Nachricht nicht gesendet: ' + e.message; });
+      .catch(function (e) {
+        $('send-error').textContent = 'Nachricht nicht gesendet: ' + e.message;
+      });
   });
 
   $('message').addEventListener('input', function () {
     sendTyping(true);
     clearTimeout(typingTimer);
-    typingTimer = setTimeout(function () { sendTyping(false); }, 1000);
+    typingTimer = setTimeout(function () {
+      sendTyping(false);
+    }, 1000);
   });
 
   $('new-chat').addEventListener('click', function () {
@@ -276,7 +304,9 @@
   });
 
   fetch('/visitor/api/bots')
-    .then(function (r) { return r.json(); })
+    .then(function (r) {
+      return r.json();
+    })
     .then(function (bots) {
       bots.forEach(function (b) {
         var o = document.createElement('option');
@@ -287,7 +317,9 @@
       var wanted = new URLSearchParams(location.search).get('bot');
       if (wanted) $('bot').value = wanted;
     })
-    .catch(function () { $('start-error').textContent = 'Die Bots konnten nicht geladen werden.'; });
+    .catch(function () {
+      $('start-error').textContent = 'Die Bots konnten nicht geladen werden.';
+    });
 
   if (chat) openChat();
 })();

@@ -41,7 +41,9 @@ export function asText(value: unknown): string | null {
 }
 
 export function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** The JSON object a text holds; null for anything else (not JSON, or a list, a text, a number, null). */
@@ -56,6 +58,10 @@ export function parseJsonObject(text: string): Record<string, unknown> | null {
 /** The message to show for a refused action; a list of texts becomes lines joined by "<br>". */
 export function errorText(answer: ActionAnswer | null | undefined): string {
   const message = answer?.errorMessage;
-  if (Array.isArray(message)) return message.map((m) => asText(m) ?? '').filter((m) => m !== '').join('<br>');
+  if (Array.isArray(message))
+    return message
+      .map((m) => asText(m) ?? '')
+      .filter((m) => m !== '')
+      .join('<br>');
   return asText(message) ?? '';
 }

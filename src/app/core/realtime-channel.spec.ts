@@ -21,7 +21,11 @@ class FakeSocket {
     return this;
   }
   off(event: string, fn?: (p: unknown) => void) {
-    if (fn) this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== fn));
+    if (fn)
+      this.listeners.set(
+        event,
+        (this.listeners.get(event) ?? []).filter((l) => l !== fn),
+      );
     else this.listeners.delete(event);
     return this;
   }

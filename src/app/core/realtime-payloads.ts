@@ -6,7 +6,12 @@ export interface UserData {
   lastName: string | null;
 }
 
-export function userData(id: string | null, userImage: string | null, firstName: string | null, lastName: string | null): UserData {
+export function userData(
+  id: string | null,
+  userImage: string | null,
+  firstName: string | null,
+  lastName: string | null,
+): UserData {
   return { id, userImage, firstName, lastName };
 }
 

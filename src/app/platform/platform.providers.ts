@@ -38,7 +38,9 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
     {
       provide: CameraPort,
       useFactory: () =>
-        lazyPort<CameraPort>(() => import('./camera.adapters').then((m) => (native ? new m.NativeCamera() : new m.BrowserCamera()))),
+        lazyPort<CameraPort>(() =>
+          import('./camera.adapters').then((m) => (native ? new m.NativeCamera() : new m.BrowserCamera())),
+        ),
     },
     {
       provide: FileChooserPort,

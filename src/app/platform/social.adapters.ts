@@ -2,7 +2,13 @@ import type { AlertController } from '@ionic/angular';
 import { AppleSignInOptions, CancelledError, SocialProfile, SocialSignInPort } from './ports';
 import { environment } from '../../environments/environment';
 
-const FACEBOOK_PROFILE_FIELDS = ['id', 'name', 'email', 'first_name', 'picture.width(500).height(500).as(picture_large)'];
+const FACEBOOK_PROFILE_FIELDS = [
+  'id',
+  'name',
+  'email',
+  'first_name',
+  'picture.width(500).height(500).as(picture_large)',
+];
 
 /** Device: one plugin serves the three providers. */
 export class NativeSocialSignIn extends SocialSignInPort {
@@ -95,11 +101,15 @@ export class DevSocialSignIn extends SocialSignInPort {
   }
 
   private async ask(provider: keyof typeof PROVIDER_NAMES): Promise<SocialProfile> {
-    const alert = await (await this.alerts()).create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: `Anmeldung mit ${PROVIDER_NAMES[provider]}`,
       subHeader: 'Entwicklungsanbieter',
       message: 'Welche E-Mail-Adresse gibt der Anbieter zurück?',
-      inputs: [{ name: 'email', type: 'email', placeholder: 'E-Mail-Adresse', attributes: { 'aria-label': 'E-Mail-Adresse' } }],
+      inputs: [
+        { name: 'email', type: 'email', placeholder: 'E-Mail-Adresse', attributes: { 'aria-label': 'E-Mail-Adresse' } },
+      ],
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
         { text: 'OK', role: 'confirm' },

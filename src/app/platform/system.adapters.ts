@@ -37,7 +37,10 @@ export class WebAnalytics extends AnalyticsPort {
   async init(): Promise<void> {
     const settings = environment.firebase;
     if (!settings) return;
-    const [{ initializeApp }, { getAnalytics }] = await Promise.all([import('firebase/app'), import('firebase/analytics')]);
+    const [{ initializeApp }, { getAnalytics }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/analytics'),
+    ]);
     getAnalytics(initializeApp(settings));
   }
 }

@@ -82,7 +82,11 @@ export class PropoverHeaderMenuComponent implements OnInit {
   /** Started and not waited for; its outcome does not matter to the sign-out. */
   private endProviderSignIn(loginType: string | null): void {
     const logout =
-      loginType === 'facebook' ? this.social.logoutFacebook() : loginType === 'google' ? this.social.logoutGoogle() : null;
+      loginType === 'facebook'
+        ? this.social.logoutFacebook()
+        : loginType === 'google'
+          ? this.social.logoutGoogle()
+          : null;
     void logout?.catch(() => undefined);
   }
 }

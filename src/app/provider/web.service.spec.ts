@@ -60,14 +60,32 @@ describe('WebService', () => {
   });
 
   it.each([
-    ['no connection', (r: import('@angular/common/http/testing').TestRequest) => r.error(new ProgressEvent('error')), 'network'],
-    ['an HTTP error status', (r: import('@angular/common/http/testing').TestRequest) => r.flush('x', { status: 500, statusText: 'Err' }), 'http-status'],
-    ['a body that is not JSON', (r: import('@angular/common/http/testing').TestRequest) => r.flush('<html>'), 'not-json'],
-    ['JSON that is not an object', (r: import('@angular/common/http/testing').TestRequest) => r.flush('null'), 'not-json'],
+    [
+      'no connection',
+      (r: import('@angular/common/http/testing').TestRequest) => r.error(new ProgressEvent('error')),
+      'network',
+    ],
+    [
+      'an HTTP error status',
+      (r: import('@angular/common/http/testing').TestRequest) => r.flush('x', { status: 500, statusText: 'Err' }),
+      'http-status',
+    ],
+    [
+      'a body that is not JSON',
+      (r: import('@angular/common/http/testing').TestRequest) => r.flush('<html>'),
+      'not-json',
+    ],
+    [
+      'JSON that is not an object',
+      (r: import('@angular/common/http/testing').TestRequest) => r.flush('null'),
+      'not-json',
+    ],
   ] as const)('reports %s as a transport failure, not as an answer', (_name, fail, reason) => {
     let error: unknown;
     let answered = false;
-    web.getBotList({ action: 'getBotList', userId: '1' }).subscribe({ next: () => (answered = true), error: (e) => (error = e) });
+    web
+      .getBotList({ action: 'getBotList', userId: '1' })
+      .subscribe({ next: () => (answered = true), error: (e) => (error = e) });
     fail(http.expectOne(LIVE));
     expect(answered).toBe(false);
     expect(isTransportError(error)).toBe(true);

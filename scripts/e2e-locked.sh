@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Builds the app and runs browser tests while holding a lock, as www/ is shared by everyone working in this
-# checkout. The tests run in a network namespace of their own where that is allowed, so a server on one of the
+# checkout (the lock is per checkout: each worktree has its own www/). The tests run in a network namespace of their own where that is allowed, so a server on one of the
 # fixed ports 8080, 5037 and 8100 outside the run does not get in their way.
 # Usage: scripts/e2e-locked.sh [playwright args, e.g. e2e/x.e2e.ts -g "name"]
 set -euo pipefail
 cd "$(dirname "$0")/.."
-exec flock /tmp/wendaro-e2e.lock bash -c '
+lock="/tmp/wendaro-e2e.$(pwd | cksum | cut -d' ' -f1).lock"
+exec flock "$lock" bash -c '
   npm run build > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }
   for flags in -n -rn; do
     if unshare "$flags" sh -c "ip link set lo up" 2>/dev/null; then

@@ -11,8 +11,8 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { asText, errorText, isSuccess } from '../core/answer';
-import { DEFAULT_OFFER_TITLE, Offer, isFromPrice } from '../mittagsmenu2/offer';
-import { OfferScreen } from '../mittagsmenu2/offer-screen';
+import { DEFAULT_OFFER_TITLE, Offer, isFromPrice } from '../shared/offer';
+import { OfferScreen } from '../shared/offer-screen';
 
 const ACCEPT_REQUIRED_MESSAGE = 'Sie müssen Bedingungen akzeptieren, um fortzufahren.';
 

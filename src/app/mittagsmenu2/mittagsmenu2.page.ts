@@ -27,10 +27,10 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
 import { CameraPort } from '../platform/ports';
-import { EditablePictureComponent } from '../mittagsmenu/editable-picture.component';
-import { Offer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
-import { composePrice, priceAboveZero, splitPrice } from './price';
-import { OfferScreen } from './offer-screen';
+import { EditablePictureComponent } from '../shared/editable-picture.component';
+import { Offer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from '../shared/offer';
+import { composePrice, priceAboveZero, splitPrice } from '../shared/offer-price';
+import { OfferScreen } from '../shared/offer-screen';
 import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
 const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';

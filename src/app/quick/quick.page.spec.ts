@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { QuickPage } from './quick.page';
 import type { Router } from '@angular/router';
 import type { LocalStore } from '../core/local-store';
-import { decodeQuickEditEntries, editingSession, editorRoute } from './quick-entry';
+import { decodeQuickEditEntries, editingSession, editorRoute } from '../shared/quick-entry';
 import { LIVE, editingProviders, expectAction, memoryStore, ok, settle, testBits } from '../../testing/editing';
 
 describe('choice of the editor', () => {

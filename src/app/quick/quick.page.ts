@@ -13,7 +13,13 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { isSuccess } from '../core/answer';
 import { WebService } from '../provider/web.service';
-import { QUICK_EDIT_TITLE, QuickEditEntry, decodeQuickEditEntries, editingSession, editorRoute } from './quick-entry';
+import {
+  QUICK_EDIT_TITLE,
+  QuickEditEntry,
+  decodeQuickEditEntries,
+  editingSession,
+  editorRoute,
+} from '../shared/quick-entry';
 
 @Component({
   selector: 'app-quick',

@@ -1,4 +1,4 @@
-import { composePrice, priceAboveZero, splitPrice } from './price';
+import { composePrice, priceAboveZero, splitPrice } from './offer-price';
 
 describe('stored price into the two fields', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { Observable, map } from 'rxjs';
 import { asRecord, isSuccess } from '../core/answer';
 import type { WebService } from '../provider/web.service';
-import type { EditingSession } from '../quick/quick-entry';
+import type { EditingSession } from './quick-entry';
 
 /**
  * The offer as "getAngebotForEdit" returns it. Members stay as received (the save sends them back unchanged);

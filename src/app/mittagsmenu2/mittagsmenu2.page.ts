@@ -28,9 +28,11 @@ import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
 import { CameraPort } from '../platform/ports';
 import { EditablePictureComponent } from '../shared/editable-picture.component';
-import { Offer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from '../shared/offer';
-import { composePrice, priceAboveZero, splitPrice } from '../shared/offer-price';
+import { Offer, defaultOffer } from '../shared/offer';
+import { composePrice, isFromPrice, priceAboveZero, splitPrice } from '../shared/offer-price';
 import { OfferScreen } from '../shared/offer-screen';
+import { openEntry } from '../shared/quick-entry';
+import { pictureQuality, updateWarningMs } from './offer-editing';
 import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
 const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
@@ -258,7 +260,7 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
         this.textEditing.set(false);
         this.blockHashtagsEditing.set(false);
         this.showtoast(errorText(answer), 'success');
-        void this.router.navigate(['/mittagsmenu-detail'], { state: { id: this.editId } });
+        void openEntry(this.router, '/mittagsmenu-detail', this.editId);
       } else if (!isAccepted(answer)) {
         this.showtoast(errorText(answer), 'danger');
       }

@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { asRecord, asText } from '../core/answer';
+import { asRecord } from '../core/answer';
 import type { LocalStore } from '../core/local-store';
 import { isPresent } from '../core/store-keys';
 
@@ -24,33 +24,14 @@ export function editingSession(store: LocalStore, router: Router): EditingSessio
   return null;
 }
 
-/** One entry of the quick edit list as the screen uses it; `tanduKid` is only compared, never shown. */
-export interface QuickEditEntry {
-  id: unknown;
-  title: string;
-  tanduKid: unknown;
-}
-
-/** Entries of a "loadQuickEdit" answer's `data`; anything that is not a record is skipped. */
-export function decodeQuickEditEntries(data: unknown): QuickEditEntry[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map((item) => asRecord(item))
-    .filter((item): item is Record<string, unknown> => item !== null)
-    .map((item) => ({ id: item['id'], title: asText(item['title']) ?? '', tanduKid: item['tanduKid'] }));
+/** Opens an editing screen for an entry, with its id as the navigation's state: neither in the address nor stored. */
+export function openEntry(router: Router, route: string, entryId: unknown): Promise<boolean> {
+  return router.navigate([route], { state: { id: entryId } });
 }
 
 /**
- * Ordinary entries carry tanduKid "0"; the service sends it as text or as number. Only those two forms count:
- * a loose `== "0"` in the browser would also let false or [0] through, which the service never means.
- */
-export function editorRoute(tanduKid: unknown): '/mittagsmenu' | '/mittagsmenu2' {
-  return tanduKid === '0' || tanduKid === 0 ? '/mittagsmenu' : '/mittagsmenu2';
-}
-
-/**
- * The entry id handed over with the navigation. While the navigation runs it is in its extras; once it has
- * ended (Ionic fires its view events after the transition) the browser history holds it.
+ * The entry id handed over by `openEntry`. While the navigation runs it is in its extras; once it has ended
+ * (Ionic fires its view events after the transition) the browser history holds it.
  */
 export function navigationEntryId(router: Router): unknown {
   const state = asRecord(router.currentNavigation()?.extras.state) ?? asRecord(globalThis.history?.state);

@@ -37,6 +37,18 @@ import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
 const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
 
+/**
+ * Empties a price field at once. The bound value follows only at the next rendering, and a digit typed before
+ * that would be added to the old price ("50", then "5", gives "505").
+ */
+function emptyField(ref: ElementRef | undefined): void {
+  const field = ref?.nativeElement as HTMLIonInputElement | undefined;
+  if (!field) return;
+  field.value = '';
+  const native = field.querySelector('input');
+  if (native) native.value = '';
+}
+
 @Component({
   selector: 'app-mittagsmenu2',
   imports: [
@@ -67,6 +79,8 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
   private readonly uploadLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
   private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
+  private readonly eurosField = viewChild('eurosField', { read: ElementRef });
+  private readonly centsField = viewChild('centsField', { read: ElementRef });
 
   protected readonly angebot = signal<Offer>(defaultOffer());
   protected readonly blockPrice = signal<string>('0');
@@ -133,10 +147,12 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
 
   deleteOldPrice(): void {
     this.blockPrice.set('');
+    emptyField(this.eurosField());
   }
 
   deleteOldPriceCent(): void {
     this.blockPriceCent.set('');
+    emptyField(this.centsField());
   }
 
   priceInput(field: 'euros' | 'cents', event: Event): void {

@@ -3,6 +3,8 @@ import { asRecord, asText, isSuccess } from '../core/answer';
 import { LocalStore } from '../core/local-store';
 import { RealtimeChannel } from '../core/realtime-channel';
 import {
+  IncomingEvent,
+  IncomingListener,
   comeOnlinePayload,
   giveChatAskPayload,
   livePresence,
@@ -58,7 +60,7 @@ export class ConversationSession {
   }
 
   /** Ends with the screen, as every listener the screen adds. */
-  listen(event: Parameters<RealtimeChannel['events']>[0], listener: (payload: unknown) => void): void {
+  listen<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): void {
     const subscription = this.channel.events(event).subscribe(listener);
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }

@@ -11,6 +11,7 @@ import {
   registerPayload,
   viewerPresence,
 } from '../core/realtime-payloads';
+import { ScreenPresence } from '../core/screen-presence';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 
@@ -40,9 +41,7 @@ export class ConversationSession {
   readonly liveChatEnabled = signal<string | null>(null);
   userData: ChatUserData = emptyUserData();
 
-  private shown = false;
-  private reannounceWhenShown = false;
-  private reload: () => void = () => undefined;
+  private readonly presence = new ScreenPresence();
 
   readLiveState(): void {
     this.liveChatEnabled.set(this.store.get('liveChatEnabled'));
@@ -115,33 +114,23 @@ export class ConversationSession {
 
   /**
    * A reconnection is a new connection that the server has in none of its rooms, so the screen announces itself
-   * again and `reload` brings what was missed; while the screen is hidden this waits until it is shown again.
+   * again and `reload` brings what was missed, at once or, while the screen is hidden, when it is shown again.
    * The live-chat state stays as it is.
    */
   watchReconnect(reload: () => void): void {
-    this.reload = reload;
-    this.destroyRef.onDestroy(
-      this.channel.onReconnect(() => {
-        if (this.shown) this.reannounce();
-        else this.reannounceWhenShown = true;
-      }),
-    );
+    this.presence.whenReconnected(() => {
+      this.announce();
+      this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+      reload();
+    });
   }
 
   shownNow(): void {
-    this.shown = true;
-    if (this.reannounceWhenShown) this.reannounce();
+    this.presence.willEnter();
   }
 
   hiddenNow(): void {
-    this.shown = false;
-  }
-
-  private reannounce(): void {
-    this.reannounceWhenShown = false;
-    this.announce();
-    this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
-    this.reload();
+    this.presence.willLeave();
   }
 
   /** A refusal changes nothing; a request without an answer gets the chrome's connection toast. */

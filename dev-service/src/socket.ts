@@ -82,6 +82,14 @@ function guarded(what: string, work: () => void): void {
   }
 }
 
+export interface Heartbeat {
+  pingInterval: number;
+  pingTimeout: number;
+}
+
+/** engine.io's own. */
+const DEFAULT_HEARTBEAT: Heartbeat = { pingInterval: 25_000, pingTimeout: 20_000 };
+
 /**
  * The realtime channel. It can be stopped and started again on the same port (reconnect tests); online
  * state belongs to connections, so it empties with them.
@@ -97,6 +105,7 @@ export class SocketHub implements ChatEvents {
   private readonly memberTimers = new Map<string, NodeJS.Timeout>();
   private readonly membersSentAt = new Map<string, number>();
   private readonly counts = { droppedEvents: 0, refusedOrigins: 0, refusedVisitors: 0, memberBroadcasts: 0 };
+  private heartbeat: Heartbeat | null = null;
 
   constructor(private readonly o: HubOptions) {
     this.port = o.port;
@@ -120,6 +129,7 @@ export class SocketHub implements ChatEvents {
     const io = new Server(http, {
       cors: { origin: this.o.origins, credentials: true },
       maxHttpBufferSize: 5e6,
+      ...this.heartbeat,
       // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
       allowRequest: (req, done) => {
         const origin = req.headers.origin;
@@ -143,6 +153,15 @@ export class SocketHub implements ChatEvents {
     this.port = (http.address() as AddressInfo).port;
     this.http = http;
     this.io = io;
+  }
+
+  /**
+   * Test mode: the heartbeat that connections made from now on are told in their handshake; null restores the
+   * library's. The server's own timers follow it at once, so an older connection may be dropped and come again.
+   */
+  setHeartbeat(heartbeat: Heartbeat | null): void {
+    this.heartbeat = heartbeat;
+    if (this.io) Object.assign(this.io.engine.opts, heartbeat ?? DEFAULT_HEARTBEAT);
   }
 
   /** Drops every connection without the "server disconnect" packet, so clients reconnect by themselves. */

@@ -55,6 +55,8 @@ export const service = {
   },
   socketStop: () => post('/__dev/socket/stop'),
   socketStart: () => post('/__dev/socket/start'),
+  /** The heartbeat that connections made from now on are told; a reset restores the default. */
+  heartbeat: (pingInterval: number, pingTimeout: number) => post('/__dev/heartbeat', { pingInterval, pingTimeout }),
   emit: (event: string, payload: unknown, room?: string) => post('/__dev/emit', { event, payload, room }),
   async conversation(
     botId: string,

@@ -8,6 +8,8 @@ import { shown } from './helpers/signin';
 const HEARTBEAT = { pingInterval: 1000, pingTimeout: 1000 };
 /** Longer than the service waits for a frozen page's answer before it drops the connection. */
 const ASLEEP_MS = HEARTBEAT.pingInterval + HEARTBEAT.pingTimeout + 2000;
+/** Long enough that waiting for it shows: a screen that waits for the engine's own timer is caught up too late. */
+const PHONE_HEARTBEAT = { pingInterval: 5000, pingTimeout: 5000 };
 /** A resumed screen has caught up within this. */
 const CAUGHT_UP_MS = 2000;
 
@@ -35,6 +37,20 @@ async function resume(page: Page, cdp: CDPSession): Promise<void> {
     document.dispatchEvent(new Event('resume'));
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+/**
+ * A phone's sleep while its network goes silent: the page's timers stand still while its wall clock runs on by a
+ * minute, and its connection dies without a word. Needs the page's clock installed before the app loads.
+ */
+async function sleepSilently(page: Page, meanwhile: () => Promise<unknown>): Promise<void> {
+  const asleepAt = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(asleepAt + 100);
+  await service.silence();
+  await meanwhile();
+  await page.clock.setSystemTime(asleepAt + 60_000);
+  await page.clock.resume();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
 /** The socket events that the service received after `since`, with the alert of those that carry one. */
@@ -76,6 +92,25 @@ test.describe('back from sleep', () => {
     await service.expectNoViolations();
   });
 
+  test('a phone that slept while its network went silent: the chat screen catches up at once, not a heartbeat later', async ({
+    page,
+  }) => {
+    // The engine's heartbeat timer runs out its remaining time only after the wake, up to a whole heartbeat.
+    await page.clock.install();
+    await service.heartbeat(PHONE_HEARTBEAT.pingInterval, PHONE_HEARTBEAT.pingTimeout);
+    const { chat } = await visitor.start('1', 'Tilda Funk');
+    await openChat(page, chat);
+    const since = await lastSeq();
+
+    await sleepSilently(page, () => visitor.say(chat, 'Sind Sie wieder wach?'));
+
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Sind Sie wieder wach?', {
+      timeout: CAUGHT_UP_MS,
+    });
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline', 'enterChat:0']);
+    await service.expectNoViolations();
+  });
+
   test('the chat list shows a conversation that started while it slept', async ({ page }) => {
     await service.heartbeat(HEARTBEAT.pingInterval, HEARTBEAT.pingTimeout);
     await signedIn(page, '1');
@@ -92,6 +127,25 @@ test.describe('back from sleep', () => {
     await resume(page, cdp);
 
     await expect(rows.first()).toContainText('Greta Schlaf', { timeout: CAUGHT_UP_MS });
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
+    await service.expectNoViolations();
+  });
+
+  test('a phone that slept while its network went silent: the chat list shows a conversation started meanwhile', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await service.heartbeat(PHONE_HEARTBEAT.pingInterval, PHONE_HEARTBEAT.pingTimeout);
+    await signedIn(page, '1');
+    await page.goto('/list');
+    const rows = shown(page).locator('ion-card.row');
+    await expect(rows.first()).toBeVisible();
+    await expect.poll(async () => (await socketEvents(0)).includes('comeOnline')).toBe(true);
+    const since = await lastSeq();
+
+    await sleepSilently(page, () => visitor.start('1', 'Emil Dunkel'));
+
+    await expect(rows.first()).toContainText('Emil Dunkel', { timeout: CAUGHT_UP_MS });
     await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
     await service.expectNoViolations();
   });

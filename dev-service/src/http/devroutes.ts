@@ -11,7 +11,7 @@ const MINUTE = 60_000;
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState, reset: () => void): void {
   app.post('/__dev/reset', async () => {
     reset();
-    ctx.hub.setHeartbeat(null);
+    ctx.hub.resetTestSettings();
     // A test that stopped the realtime channel and failed before starting it again must not take every later
     // test's channel with it.
     await ctx.hub.start();
@@ -61,6 +61,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     if (!isRecord(b) || !ms(b.pingInterval) || !ms(b.pingTimeout))
       return reply.code(400).send({ error: 'Erwartet {pingInterval, pingTimeout} in ms, je 100 bis 600000.' });
     ctx.hub.setHeartbeat({ pingInterval: b.pingInterval, pingTimeout: b.pingTimeout });
+    return { ok: true };
+  });
+
+  app.post('/__dev/socket/silence', async () => {
+    ctx.hub.silence();
     return { ok: true };
   });
 

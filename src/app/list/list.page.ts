@@ -142,8 +142,9 @@ export class ListPage extends ChromePage implements OnInit {
     });
     this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     // A reconnection is a new connection the server knows nothing about: without announcing the list again,
-    // new chats would no longer be signalled. A list shown again reloads anyway, and the screen that was on
-    // view meanwhile (the chat screen) has announced the bot on the new connection.
+    // new chats would no longer be signalled. Shown again after a reconnection while hidden, it reloads as every
+    // showing does and announces nothing: the chat screen, the screen above it that uses the channel, has
+    // announced the bot on the new connection.
     this.presence.whenReconnected((late) => {
       if (!late) this.reconnected();
     });

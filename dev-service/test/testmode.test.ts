@@ -198,6 +198,55 @@ describe('test mode', () => {
   });
 });
 
+describe('a reset leaves nothing of the test before it', () => {
+  let s: TestService;
+  before(async () => (s = await startTestService()));
+  after(() => s.close());
+  beforeEach(() => s.post('/__dev/reset', {}));
+
+  const history = async () =>
+    (await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1001', botId: '1', userId: '1' })).html as string;
+
+  it('drops a request still held by a delay, before its action changes the fresh data', async () => {
+    await s.post('/__dev/fault', { action: 'sendChat', kind: 'delay', ms: 2000, times: 1 });
+    const late = fetch(s.baseUrl + LIVECHAT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'sendChat', id: 'web-1-1001', m: 'Zu spät', botId: '1', userId: '1' }),
+    });
+    // Held once it is in the log: the log is written before the fault is applied.
+    while (!(await (await s.raw('/__dev/log')).json()).some((e: { name: string }) => e.name === 'sendChat'))
+      await sleep(10);
+    await s.post('/__dev/reset', {});
+    await assert.rejects(late);
+    assert.ok(!(await history()).includes('Zu spät'));
+  });
+
+  it('ends the connections of earlier pages, so their members are gone from the next member list', async () => {
+    const userData = (id: string, firstName: string) => ({ id, userImage: '', firstName, lastName: 'Test' });
+    const earlier = s.socket();
+    await connected(earlier);
+    const announced = once(earlier, 'onlineMembers');
+    earlier.emit('register', { botId: '1' });
+    earlier.emit('comeOnline', { botId: '1', userData: userData('101', 'Miriam') });
+    assert.deepEqual(Object.keys(await announced), ['101']);
+
+    const cut = once(earlier, 'disconnect');
+    await s.post('/__dev/reset', {});
+    await cut;
+    assert.equal(s.socketStats().botsOnline, 0);
+
+    const next = s.socket();
+    await connected(next);
+    const members = once(next, 'onlineMembers');
+    next.emit('register', { botId: '1' });
+    next.emit('comeOnline', { botId: '1', userData: userData('202', 'Katrin') });
+    assert.deepEqual(Object.keys(await members), ['202']);
+    earlier.close();
+    next.close();
+  });
+});
+
 describe('without test mode', () => {
   let s: TestService;
   before(async () => (s = await startTestService({ testMode: false })));

@@ -12,8 +12,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
   app.post('/__dev/reset', async () => {
     reset();
     ctx.hub.resetTestSettings();
-    // A test that stopped the realtime channel and failed before starting it again must not take every later
-    // test's channel with it.
+    // The realtime channel starts afresh: the connections of pages from earlier tests end here, with their members
+    // and any member-list broadcast still due, so that none of them shows up in the next test's member list. It also
+    // brings back a channel that a failed test stopped and did not start again.
+    await ctx.hub.stop();
     await ctx.hub.start();
     return { ok: true };
   });

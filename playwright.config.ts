@@ -1,16 +1,17 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return (
-      execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() ||
-      undefined
-    );
-  } catch {
-    return undefined;
-  }
+/**
+ * The Chromium of scripts/chromium.mjs (CHROMIUM_PATH, else `chromium` on the PATH), asked in a child process: the
+ * config is loaded as CommonJS, and that script is an ES module.
+ */
+function findChromium(): string | undefined {
+  const script = JSON.stringify(pathToFileURL(join(__dirname, 'scripts/chromium.mjs')).href);
+  const lookup = `import(${script}).then((m) => process.stdout.write(m.findChromium() ?? ''))`;
+  const path = execFileSync(process.execPath, ['--input-type=module', '-e', lookup], { encoding: 'utf8' }).trim();
+  return path || undefined;
 }
 
 /** Browser tests: the built app (www/) against the local service in test mode with a fresh database. */
@@ -32,7 +33,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

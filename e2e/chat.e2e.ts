@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { DEMO2, service, visitor, watchPageErrors } from './helpers/service';
 import { expectNoLoader } from './helpers/app';
 import { chatScreen, composer, enterLiveChat, openChat, shot, transcript, visitorPage, write } from './helpers/chat';
+import { inPanel } from './helpers/panels';
 
 const DEFAULT_AVATAR = 'http://127.0.0.1:8080/includes/images/customer.png';
 
@@ -103,23 +104,29 @@ test.describe('chat screen', () => {
     await openChat(page, chat);
     const guest = await visitorPage(browser, chat);
 
-    await page.getByRole('button', { name: 'Schnellantworten' }).click();
-    const quick = page.getByRole('complementary', { name: 'Schnellantworten' });
-    await expect(quick.locator('.wd-panel__quick').first()).toBeVisible();
-    await shot(page, 'chat-quick-answers');
-    const caption = (await quick.locator('.wd-panel__quick').first().innerText()).trim();
-    await quick.locator('.wd-panel__quick').first().click();
-    await expect(quick).toBeHidden();
+    const caption = await inPanel(page, 'Schnellantworten', {
+      work: async (quick) => {
+        await expect(quick.locator('.wd-panel__quick').first()).toBeVisible();
+        await shot(page, 'chat-quick-answers');
+        return (await quick.locator('.wd-panel__quick').first().innerText()).trim();
+      },
+      lastClick: '.wd-panel__quick',
+    });
+    await expect(page.getByRole('complementary', { name: 'Schnellantworten' })).toBeHidden();
+    await expect.poll(async () => (await service.received('sendChat')).length).toBe(1);
     const sent = (await service.received('sendChat')).at(-1)!;
     expect(sent.body['m']).toBeTruthy();
     expect(caption).toBeTruthy();
 
-    await page.getByRole('button', { name: 'Kundendaten' }).click();
-    const left = page.getByRole('complementary', { name: 'Kundendaten' });
-    await expect(left.getByText('Eva Roth')).toBeVisible();
-    await shot(page, 'chat-customer-panel');
-    await left.getByText('Nutzerdaten anfragen').click();
-    await expect(left).toBeVisible();
+    await inPanel(page, 'Kundendaten', {
+      work: async (left) => {
+        await expect(left.getByText('Eva Roth')).toBeVisible();
+        await shot(page, 'chat-customer-panel');
+      },
+      lastClick: { css: '.wd-panel__action', text: 'Nutzerdaten anfragen' },
+    });
+    // Asking for the data leaves the panel open.
+    await expect(page.getByRole('complementary', { name: 'Kundendaten' })).toBeVisible();
     await expect(transcript(page).locator('.wd-msg--agent').last()).toContainText(
       "Zur Dateneingabe bitte auf 'Meine Daten' klicken.",
     );
@@ -139,12 +146,10 @@ test.describe('chat screen', () => {
     );
     await page.reload();
     // Just after the reload the screen may close its side panels once more (it follows the history to its end,
-    // rebuilds the member list): the panel is opened again if that closed it.
-    const reloaded = page.getByRole('complementary', { name: 'Kundendaten' });
-    await expect(async () => {
-      if (!(await reloaded.isVisible())) await page.getByRole('button', { name: 'Kundendaten' }).click();
-      await expect(reloaded.getByText('eva@example.org')).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    // rebuilds the member list).
+    await inPanel(page, 'Kundendaten', {
+      work: (reloaded) => expect(reloaded.getByText('eva@example.org')).toBeVisible(),
+    });
     await service.expectNoViolations();
     await guest.context().close();
   });
@@ -220,17 +225,16 @@ test.describe('chat screen', () => {
     const colleague = await colleagueContext.newPage();
     await openChat(colleague, chat, { userId: DEMO2.userId });
 
+    // The colleague is listed once the broadcast of their coming online has rebuilt the member list.
+    await inPanel(page, 'Kundendaten', {
+      work: async (left) => {
+        await left.getByText('Mitarbeiter auswahlen').click();
+        await expect(left.locator('.wd-panel__member')).toHaveText(['Katrin Albers']);
+        await shot(page, 'chat-members');
+      },
+      lastClick: { css: '.wd-panel__member', text: 'Katrin Albers' },
+    });
     const left = page.getByRole('complementary', { name: 'Kundendaten' });
-    // Each rebuild of the member list closes the panels, so retry until the colleague is listed.
-    await expect(async () => {
-      if (!(await left.isVisible())) await page.getByRole('button', { name: 'Kundendaten' }).click({ timeout: 1000 });
-      if ((await left.locator('.wd-panel__member, .wd-panel__empty').count()) === 0) {
-        await left.getByText('Mitarbeiter auswahlen').click({ timeout: 1000 });
-      }
-      await expect(left.locator('.wd-panel__member')).toHaveText(['Katrin Albers'], { timeout: 1000 });
-    }).toPass();
-    await shot(page, 'chat-members');
-    await left.getByText('Katrin Albers').click();
     await expect(left).toBeVisible();
     await expect(page.getByRole('button', { name: 'CHAT BETRETEN' })).toBeVisible();
 

@@ -124,24 +124,37 @@ test.describe('offer editor, review and publishing', () => {
     await cents.fill('5');
     await editor.getByText('Preisanzeige "ab"').click();
 
-    await editor.locator('.wd-offer__date').click();
+    // The days come from what the screen shows: the stored day on the button, and a day the picker offers in the
+    // same month, so that neither today's date nor an earlier test's offer decides them.
+    const dateButton = editor.locator('.wd-offer__date');
+    const [day, month, year] = (await dateButton.innerText()).trim().split('.').map(Number);
+    expect([day, month, year].every(Number.isInteger), 'the stored day is shown').toBe(true);
+    await dateButton.click();
     const picker = page.locator('ion-modal.wd-date-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    // A day of the month the picker opens at (the stored day, two weeks ahead), but not the stored day itself.
-    const start = new Date(Date.now() + 14 * 24 * 3600 * 1000);
-    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    const target =
-      next.getMonth() === start.getMonth()
-        ? next
-        : new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1);
-    await picker
-      .locator(
-        `button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-      )
-      .click();
+    // The picker may open at another month and scroll on to the stored one; a day tapped while it scrolls can turn
+    // out to be the same place in the month after. Once the stored month is named, the calendar stands still.
+    const monthName = new Intl.DateTimeFormat('de-DE', { month: 'long', year: 'numeric' }).format(
+      new Date(year, month - 1, 1),
+    );
+    await expect(picker.locator('.calendar-month-year')).toHaveText(monthName);
+    const shownMonth = picker.locator('.calendar-month:nth-of-type(2)');
+    const dayButton = (d: number) =>
+      shownMonth.locator(`button.calendar-day[data-day="${d}"][data-month="${month}"][data-year="${year}"]`);
+    await expect(dayButton(day)).toHaveAttribute('aria-selected', 'true');
+    await expect(dayButton(day)).toBeInViewport();
+    const offered = await shownMonth
+      .locator(`button.calendar-day[data-month="${month}"][data-year="${year}"]:not([disabled])`)
+      .evaluateAll((buttons) => buttons.map((b) => Number(b.getAttribute('data-day'))));
+    const target = offered.find((d) => d > day) ?? offered.filter((d) => d < day).at(-1);
+    expect(target, `a day other than the stored one in ${month}/${year}`).toBeDefined();
+    // Tapped where it is shown: a click's own scrolling into view would move the snapping calendar on by a month.
+    await expect(dayButton(target!)).toBeInViewport();
+    const box = (await dayButton(target!).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(dayButton(target!)).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: 'test-results/shots/offer-date-picker.png' });
     await picker.getByRole('button', { name: 'Fertig' }).click();
-    const chosen = `${pad(target.getDate())}.${pad(target.getMonth() + 1)}.${target.getFullYear()}`;
+    const chosen = `${pad(target!)}.${pad(month)}.${year}`;
     await expect(editor.locator('.wd-offer__date')).toHaveText(chosen);
 
     await editor.getByText('#apfelstrudel').click();

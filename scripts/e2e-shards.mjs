@@ -6,6 +6,9 @@
 // Usage: node scripts/e2e-shards.mjs [--shards N] [--record] [playwright test filters]
 //   --record  takes the durations of the passing tests (always left in test-results/e2e-durations.json) into
 //             scripts/e2e-durations.json
+//   E2E_ORDER=reverse|shuffle:<seed>  spreads the tests in another order, so that each shard gets other
+//             neighbours: a test that depends on what ran before it in its shard shows up. The plan is printed
+//             and left in test-results/shard-N.list either way.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
@@ -62,11 +65,43 @@ function listTests(filters, env) {
   return tests.map((t) => ({ ...t, id: [t.file, ...t.titles].join(' › ') }));
 }
 
-/** Longest first onto the least loaded shard. */
-export function spread(tests, durations, shards) {
+/** A small seeded generator (mulberry32): the same seed gives the same order on every machine. */
+function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * The order in which tests are handed to the shards: 'duration' (longest first, the balanced default), 'reverse'
+ * (shortest first) or 'shuffle:<seed>'. Anything else is refused rather than silently run in the default order.
+ */
+export function handingOrder(tests, durations, order = 'duration') {
+  const cost = (t) => durations[t.id] ?? UNKNOWN_MS;
+  const longestFirst = [...tests].sort((a, b) => cost(b) - cost(a) || a.id.localeCompare(b.id));
+  if (order === 'duration') return longestFirst;
+  if (order === 'reverse') return longestFirst.reverse();
+  const shuffle = /^shuffle:(\d+)$/.exec(order);
+  if (!shuffle) throw new Error(`E2E_ORDER must be reverse or shuffle:<seed>, not "${order}"`);
+  const random = seeded(Number(shuffle[1]));
+  const out = [...tests].sort((a, b) => a.id.localeCompare(b.id));
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Each test in the handing order onto the least loaded shard (by default longest first). */
+export function spread(tests, durations, shards, order = 'duration') {
   const cost = (t) => durations[t.id] ?? UNKNOWN_MS;
   const bins = Array.from({ length: Math.min(shards, tests.length) }, () => ({ ms: 0, tests: [] }));
-  for (const t of [...tests].sort((a, b) => cost(b) - cost(a) || a.id.localeCompare(b.id))) {
+  for (const t of handingOrder(tests, durations, order)) {
     const bin = bins.reduce((least, b) => (b.ms < least.ms ? b : least), bins[0]);
     bin.ms += cost(t);
     bin.tests.push(t);
@@ -120,7 +155,12 @@ function runPrefixed(label, command, args, env) {
  * Runs the browser tests and resolves to { passed, failed, flaky, code }. Passed counts flaky tests too (they
  * passed on their retry); failed counts a shard that ended badly without a failed test as one failure.
  */
-export async function runBrowserTests({ shards = defaultShards(), filters = [], record = false } = {}) {
+export async function runBrowserTests({
+  shards = defaultShards(),
+  filters = [],
+  record = false,
+  order = process.env.E2E_ORDER || 'duration',
+} = {}) {
   const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
   const ns = namespaceCommand();
   let plan;
@@ -130,7 +170,7 @@ export async function runBrowserTests({ shards = defaultShards(), filters = [], 
   } else {
     const tests = listTests(filters, env);
     const durations = existsSync(DURATIONS) ? JSON.parse(readFileSync(DURATIONS, 'utf8')) : {};
-    const bins = spread(tests, durations, shards);
+    const bins = spread(tests, durations, shards, order);
     mkdirSync(OUT, { recursive: true });
     plan = bins.map((bin, i) => {
       const list = join(OUT, `shard-${i + 1}.list`);
@@ -138,7 +178,8 @@ export async function runBrowserTests({ shards = defaultShards(), filters = [], 
       return { label: `e2e ${i + 1}/${bins.length}`, args: ['--test-list', list], tests: bin.tests, ms: bin.ms };
     });
     console.log(
-      `browser tests: ${tests.length} tests in ${plan.length} shards, each in its own network namespace ` +
+      `browser tests: ${tests.length} tests in ${plan.length} shards, each in its own network namespace, ` +
+        `handed out ${order === 'duration' ? 'longest first' : `in the order ${order}`} ` +
         `(estimated ${plan.map((p) => Math.round(p.ms / 1000) + ' s').join(', ')})`,
     );
   }

@@ -82,6 +82,14 @@ function guarded(what: string, work: () => void): void {
   }
 }
 
+export interface Heartbeat {
+  pingInterval: number;
+  pingTimeout: number;
+}
+
+/** engine.io's own. */
+const DEFAULT_HEARTBEAT: Heartbeat = { pingInterval: 25_000, pingTimeout: 20_000 };
+
 /**
  * The realtime channel. It can be stopped and started again on the same port (reconnect tests); online
  * state belongs to connections, so it empties with them.
@@ -97,6 +105,11 @@ export class SocketHub implements ChatEvents {
   private readonly memberTimers = new Map<string, NodeJS.Timeout>();
   private readonly membersSentAt = new Map<string, number>();
   private readonly counts = { droppedEvents: 0, refusedOrigins: 0, refusedVisitors: 0, memberBroadcasts: 0 };
+  private heartbeat: Heartbeat | null = null;
+  /** Test mode: connections whose network went silent, each with the means to cut it for real. */
+  private readonly silenced = new Map<NetSocket, () => void>();
+  /** The connections that carry a WebSocket. */
+  private readonly upgraded = new WeakSet<NetSocket>();
 
   constructor(private readonly o: HubOptions) {
     this.port = o.port;
@@ -120,6 +133,7 @@ export class SocketHub implements ChatEvents {
     const io = new Server(http, {
       cors: { origin: this.o.origins, credentials: true },
       maxHttpBufferSize: 5e6,
+      ...this.heartbeat,
       // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
       allowRequest: (req, done) => {
         const origin = req.headers.origin;
@@ -129,9 +143,13 @@ export class SocketHub implements ChatEvents {
       },
     });
     io.on('connection', (socket) => guarded('connection', () => this.onConnection(socket)));
+    http.on('upgrade', (_req, conn: NetSocket) => this.upgraded.add(conn));
     http.on('connection', (conn: NetSocket) => {
       this.connections.add(conn);
-      conn.once('close', () => this.connections.delete(conn));
+      conn.once('close', () => {
+        this.connections.delete(conn);
+        this.silenced.delete(conn);
+      });
     });
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
@@ -145,6 +163,48 @@ export class SocketHub implements ChatEvents {
     this.io = io;
   }
 
+  /**
+   * Test mode: the heartbeat that connections made from now on are told in their handshake; null restores the
+   * library's. The server's own timers follow it at once, so an older connection may be dropped and come again.
+   */
+  setHeartbeat(heartbeat: Heartbeat | null): void {
+    this.heartbeat = heartbeat;
+    if (this.io) Object.assign(this.io.engine.opts, heartbeat ?? DEFAULT_HEARTBEAT);
+  }
+
+  /**
+   * Test mode: the network to every client connected now goes silent, as a phone's may while it sleeps: nothing
+   * more reaches them or comes from them over their WebSockets, and nothing tells them so (no close, no reset).
+   * The service drops them as any client that stops answering. Idle HTTP connections are closed instead, as a
+   * phone's browser drops them when its network changes; connections made later are not affected.
+   */
+  silence(): void {
+    for (const conn of this.connections) {
+      if (this.silenced.has(conn)) continue;
+      if (!this.upgraded.has(conn)) {
+        conn.destroy();
+        continue;
+      }
+      const cut = conn.destroy.bind(conn);
+      this.silenced.set(conn, () => void cut());
+      conn.pause();
+      conn.write = (() => true) as NetSocket['write'];
+      conn.end = (() => conn) as NetSocket['end'];
+      conn.destroy = (() => conn) as NetSocket['destroy'];
+    }
+  }
+
+  /** Test mode: back to the library's heartbeat, and silent connections cut, as a reset leaves the service. */
+  resetTestSettings(): void {
+    this.setHeartbeat(null);
+    this.cutSilenced();
+  }
+
+  private cutSilenced(): void {
+    for (const cut of this.silenced.values()) cut();
+    this.silenced.clear();
+  }
+
   /** Drops every connection without the "server disconnect" packet, so clients reconnect by themselves. */
   async stop(): Promise<void> {
     const io = this.io;
@@ -155,6 +215,7 @@ export class SocketHub implements ChatEvents {
     const closed = io.close();
     // Cut every connection at once, WebSockets too: a closing handshake would wait for each client's answer (up
     // to half a minute for a busy one), and a dropped server is what the clients must see.
+    this.cutSilenced();
     for (const conn of this.connections) conn.destroy();
     this.connections.clear();
     await closed;

@@ -96,6 +96,8 @@ export class DevState {
   private readonly entries: Ring<LogEntry>;
   private readonly problems = new Ring<Violation>(5_000, Infinity);
   private faults = new Map<string, Fault>();
+  private generation = 0;
+  private readonly waiting = new Set<() => void>();
 
   constructor(
     private readonly keep: boolean,
@@ -142,9 +144,28 @@ export class DevState {
     return f;
   }
 
+  /**
+   * Waits out a delay fault. Resolves to false as soon as a reset comes first: the request then belongs to a test
+   * that has ended, and its action must not change the data that the next test starts from.
+   */
+  wait(ms: number): Promise<boolean> {
+    const started = this.generation;
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiting.delete(done);
+        resolve(this.generation === started);
+      };
+      const timer = setTimeout(done, ms);
+      this.waiting.add(done);
+    });
+  }
+
   reset(): void {
     this.entries.clear();
     this.problems.clear();
     this.faults.clear();
+    this.generation += 1;
+    for (const done of [...this.waiting]) done();
   }
 }

@@ -1,6 +1,14 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { ATTACHMENT, LIVECHAT, startTestService, type TestService } from './helpers.ts';
+import { ATTACHMENT, LIVECHAT, connected, once, sleep, startTestService, type TestService } from './helpers.ts';
+
+/** Waits for a condition, failing after a few seconds without it. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 3000) throw new Error('condition not met within 3 s');
+    await sleep(10);
+  }
+}
 
 const botList = { action: 'getBotList', userId: '1' };
 
@@ -126,6 +134,116 @@ describe('test mode', () => {
     assert.ok(Date.now() - t0 < 3000, `${Date.now() - t0} ms`);
     assert.equal(loaded.chatStatus, '1');
     assert.equal(loaded.html.match(/class="wd-msg wd-msg--/g).length, 5000);
+  });
+
+  it('a silent network tells its clients nothing: they stop hearing, and find out only by their own heartbeat', async () => {
+    await s.post('/__dev/heartbeat', { pingInterval: 200, pingTimeout: 200 });
+    const socket = s.socket();
+    await connected(socket);
+    const heard: unknown[] = [];
+    socket.on('newChatsAvailable', (p) => heard.push(p));
+    await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 1 } });
+    await until(() => heard.length === 1);
+    await s.post('/__dev/socket/silence', {});
+    await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 2 } });
+    assert.equal(await once<string>(socket, 'disconnect'), 'ping timeout');
+    // A new connection is not silent.
+    await connected(socket);
+    await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 3 } });
+    await until(() => heard.length === 2);
+    assert.deepEqual(heard, [{ n: 1 }, { n: 3 }]);
+  });
+
+  describe('the heartbeat setting', () => {
+    /** The heartbeat that a new connection is told in its handshake. */
+    async function handshake(): Promise<{ pingInterval: number; pingTimeout: number }> {
+      const socket = s.socket();
+      const told = await once<{ pingInterval: number; pingTimeout: number }>(
+        socket.io.engine as unknown as Parameters<typeof once>[0],
+        'handshake',
+      );
+      socket.close();
+      return { pingInterval: told.pingInterval, pingTimeout: told.pingTimeout };
+    }
+
+    it('is told to new connections, and a reset restores the default', async () => {
+      assert.deepEqual(await s.post('/__dev/heartbeat', { pingInterval: 300, pingTimeout: 200 }), { ok: true });
+      assert.deepEqual(await handshake(), { pingInterval: 300, pingTimeout: 200 });
+      await s.post('/__dev/reset', {});
+      assert.deepEqual(await handshake(), { pingInterval: 25_000, pingTimeout: 20_000 });
+    });
+
+    it('outlives a restart of the realtime channel', async () => {
+      await s.post('/__dev/heartbeat', { pingInterval: 400, pingTimeout: 500 });
+      await s.post('/__dev/socket/stop', {});
+      await s.post('/__dev/socket/start', {});
+      assert.deepEqual(await handshake(), { pingInterval: 400, pingTimeout: 500 });
+    });
+
+    for (const body of [
+      {},
+      { pingInterval: 300 },
+      { pingInterval: 50, pingTimeout: 200 },
+      { pingInterval: '300', pingTimeout: 200 },
+    ]) {
+      it(`refuses ${JSON.stringify(body)}`, async () => {
+        const res = await s.raw('/__dev/heartbeat', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        assert.equal(res.status, 400);
+      });
+    }
+  });
+});
+
+describe('a reset leaves nothing of the test before it', () => {
+  let s: TestService;
+  before(async () => (s = await startTestService()));
+  after(() => s.close());
+  beforeEach(() => s.post('/__dev/reset', {}));
+
+  const history = async () =>
+    (await s.post(LIVECHAT, { action: 'loadChat', id: 'web-1-1001', botId: '1', userId: '1' })).html as string;
+
+  it('drops a request still held by a delay, before its action changes the fresh data', async () => {
+    await s.post('/__dev/fault', { action: 'sendChat', kind: 'delay', ms: 2000, times: 1 });
+    const late = fetch(s.baseUrl + LIVECHAT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'sendChat', id: 'web-1-1001', m: 'Zu spät', botId: '1', userId: '1' }),
+    });
+    // Held once it is in the log: the log is written before the fault is applied.
+    while (!(await (await s.raw('/__dev/log')).json()).some((e: { name: string }) => e.name === 'sendChat'))
+      await sleep(10);
+    await s.post('/__dev/reset', {});
+    await assert.rejects(late);
+    assert.ok(!(await history()).includes('Zu spät'));
+  });
+
+  it('ends the connections of earlier pages, so their members are gone from the next member list', async () => {
+    const userData = (id: string, firstName: string) => ({ id, userImage: '', firstName, lastName: 'Test' });
+    const earlier = s.socket();
+    await connected(earlier);
+    const announced = once(earlier, 'onlineMembers');
+    earlier.emit('register', { botId: '1' });
+    earlier.emit('comeOnline', { botId: '1', userData: userData('101', 'Miriam') });
+    assert.deepEqual(Object.keys(await announced), ['101']);
+
+    const cut = once(earlier, 'disconnect');
+    await s.post('/__dev/reset', {});
+    await cut;
+    assert.equal(s.socketStats().botsOnline, 0);
+
+    const next = s.socket();
+    await connected(next);
+    const members = once(next, 'onlineMembers');
+    next.emit('register', { botId: '1' });
+    next.emit('comeOnline', { botId: '1', userData: userData('202', 'Katrin') });
+    assert.deepEqual(Object.keys(await members), ['202']);
+    earlier.close();
+    next.close();
   });
 });
 

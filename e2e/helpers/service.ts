@@ -55,6 +55,10 @@ export const service = {
   },
   socketStop: () => post('/__dev/socket/stop'),
   socketStart: () => post('/__dev/socket/start'),
+  /** The heartbeat that connections made from now on are told; a reset restores the default. */
+  heartbeat: (pingInterval: number, pingTimeout: number) => post('/__dev/heartbeat', { pingInterval, pingTimeout }),
+  /** The network to every client connected now goes silent: nothing reaches them, and nothing tells them so. */
+  silence: () => post('/__dev/socket/silence'),
   emit: (event: string, payload: unknown, room?: string) => post('/__dev/emit', { event, payload, room }),
   async conversation(
     botId: string,

@@ -163,8 +163,8 @@ async function settledOverlay(page: Page): Promise<void> {
 }
 
 /**
- * Every overlay the app opens, on a screen where a person opens it; and the selected list type, whose icon is a
- * mark that axe's rules do not judge.
+ * Every overlay the app opens, on a screen where a person opens it; and the marks that axe's rules do not judge:
+ * the selected list type's icon, and the chat bubble on each chat-list row.
  */
 const OVERLAYS: {
   name: string;
@@ -223,6 +223,12 @@ const OVERLAYS: {
     open: reach('chatlist'),
     shownBy: '.types__button--active',
     parts: [['.types__button--active ion-icon', 3]],
+  },
+  {
+    name: 'chatlist-row-icon',
+    open: reach('chatlist'),
+    shownBy: 'ion-card.row .row__message ion-icon',
+    parts: [['ion-card.row .row__message ion-icon', 3]],
   },
 ];
 

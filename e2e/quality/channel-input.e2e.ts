@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoLoader, signedIn, title } from '../helpers/app';
 import { service, visitor, watchPageErrors } from '../helpers/service';
 import { openChat, transcript } from '../helpers/chat';
+import { inPanel } from '../helpers/panels';
 import { shown } from '../helpers/quickedit';
 import { messagePayloads, otherPayloads } from './fixtures/payloads';
 
@@ -58,14 +59,14 @@ test.describe('bad input from the channel', () => {
     // Typing indicators go away by themselves; no typing payload becomes a message.
     await expect(transcript(page).locator('[data-typing]')).toHaveCount(0, { timeout: 15_000 });
     await expect(entries(page)).toHaveCount(before);
-    // A message sent after the member-list events shows they have all arrived. Each burst of them rebuilds the
-    // member list a moment later, which closes the side panels: the panel is opened again if that closed it.
+    // A message sent after the member-list events shows they have all arrived; the member list still opens.
     await expectStillListening(page, room, 'Noch da?');
-    const panel = page.getByRole('complementary', { name: 'Kundendaten' });
-    await expect(async () => {
-      if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Kundendaten' }).click();
-      await panel.getByText('Mitarbeiter auswahlen').click({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    await inPanel(page, 'Kundendaten', {
+      work: async (panel) => {
+        await panel.getByText('Mitarbeiter auswahlen').click();
+        await expect(panel.locator('.wd-panel__member, .wd-panel__empty').first()).toBeVisible();
+      },
+    });
 
     // The chat list reloads on "newChatsAvailable" whatever it carries, and is left as it was.
     await signedIn(page, '1');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO, service, visitor } from '../helpers/service';
 import { expectNoLoader, signedIn, title } from '../helpers/app';
 import { openChat, transcript } from '../helpers/chat';
+import { inPanel } from '../helpers/panels';
 import { openEntry, openQuickEdit, shown } from '../helpers/quickedit';
 import { signInWithForm } from '../helpers/signin';
 import { freshPage } from './fixtures/context';
@@ -53,18 +54,17 @@ const PATHS: Path[] = [
         ),
         'bot:1',
       );
-      const panel = page.getByRole('complementary', { name: 'Kundendaten' });
-      // A rebuild of the member list closes the panels, so open it until it stays open.
-      await expect(async () => {
-        if (!(await panel.isVisible()))
-          await page.getByRole('button', { name: 'Kundendaten' }).click({ timeout: 1000 });
-        await expect(panel).toBeVisible({ timeout: 1000 });
-      }).toPass();
-      await panel.getByText('Mitarbeiter auswahlen').click();
+      // The hostile names are shown once the screen has rebuilt its member list from the broadcast above.
+      await inPanel(page, 'Kundendaten', {
+        work: async (panel) => {
+          await panel.getByText('Mitarbeiter auswahlen').click();
+          await expect(panel.locator('.wd-panel__member')).toHaveCount(30);
+        },
+      });
       await page.mouse.click(200, 400);
-      await page.getByRole('button', { name: 'Schnellantworten' }).click();
-      const quick = page.getByRole('complementary', { name: 'Schnellantworten' });
-      await expect(quick.locator('.wd-panel__quick')).toHaveCount(XSS_VECTORS.length);
+      await inPanel(page, 'Schnellantworten', {
+        work: (quick) => expect(quick.locator('.wd-panel__quick')).toHaveCount(XSS_VECTORS.length),
+      });
     },
   },
   {

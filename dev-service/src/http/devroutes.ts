@@ -11,8 +11,11 @@ const MINUTE = 60_000;
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState, reset: () => void): void {
   app.post('/__dev/reset', async () => {
     reset();
-    // A test that stopped the realtime channel and failed before starting it again must not take every later
-    // test's channel with it.
+    ctx.hub.resetTestSettings();
+    // The realtime channel starts afresh: the connections of pages from earlier tests end here, with their members
+    // and any member-list broadcast still due, so that none of them shows up in the next test's member list. It also
+    // brings back a channel that a failed test stopped and did not start again.
+    await ctx.hub.stop();
     await ctx.hub.start();
     return { ok: true };
   });
@@ -52,6 +55,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
   app.post('/__dev/socket/start', async () => {
     await ctx.hub.start();
     return { ok: true, running: true, port: ctx.hub.listeningPort };
+  });
+
+  app.post('/__dev/heartbeat', async (req, reply) => {
+    const b = req.body;
+    const ms = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 600_000;
+    if (!isRecord(b) || !ms(b.pingInterval) || !ms(b.pingTimeout))
+      return reply.code(400).send({ error: 'Erwartet {pingInterval, pingTimeout} in ms, je 100 bis 600000.' });
+    ctx.hub.setHeartbeat({ pingInterval: b.pingInterval, pingTimeout: b.pingTimeout });
+    return { ok: true };
+  });
+
+  app.post('/__dev/socket/silence', async () => {
+    ctx.hub.silence();
+    return { ok: true };
   });
 
   app.post('/__dev/emit', async (req, reply) => {

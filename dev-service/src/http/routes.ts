@@ -18,7 +18,6 @@ const HANDLERS: Record<string, Handler> = {
 };
 
 const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export const ENDPOINTS: [path: string, actions: readonly string[]][] = [
   ['/liveChatApi/loginApi.php', ENDPOINT_ACTIONS.login],
@@ -34,8 +33,11 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
     if (!fault) return false;
     switch (fault.kind) {
       case 'delay':
-        await sleep(fault.ms);
-        return false;
+        if (await dev.wait(fault.ms)) return false;
+        // A reset overtook the wait: the request is dropped unanswered, before its action runs.
+        reply.hijack();
+        req.raw.socket.destroy();
+        return true;
       case 'http500':
         await reply.code(500).send({ statusCode: 500, error: 1, errorMessage: 'Interner Serverfehler (Testfehler).' });
         return true;

@@ -3,8 +3,8 @@ import type { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
 import { GuardOptions, PageChrome } from '../core/page-chrome';
 import { LocalStore } from '../core/local-store';
-import { WORKPROFILE_LNAME_KEY, isPresent } from '../core/store-keys';
 import { UserData, userData } from '../core/realtime-payloads';
+import { readWorkProfile } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
 import type { TranscriptComponent } from './transcript/transcript.component';
 
@@ -51,13 +51,7 @@ export class ChatContext {
   /** The conversation and the work profile, as the chat list left them in the store. */
   readConversation(): void {
     this.activeChat = this.store.get('senderId');
-    const image = this.store.get('workprofileImage');
-    this.workprofileData = userData(
-      this.store.get('workprofileId'),
-      isPresent(image) ? image : this.web.defaultAvatarUrl,
-      this.store.get('workprofileFname'),
-      this.store.get(WORKPROFILE_LNAME_KEY),
-    );
+    this.workprofileData = readWorkProfile(this.store, this.web.defaultAvatarUrl);
   }
 
   readIds(): void {

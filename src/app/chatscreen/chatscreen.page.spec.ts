@@ -17,6 +17,7 @@ import {
   CancelledError,
   FileChooserPort,
   FileUploadPort,
+  ForegroundPort,
   UploadRequest,
   UploadResult,
 } from '../platform/ports';
@@ -155,6 +156,7 @@ describe('ChatscreenPage', () => {
         { provide: CameraPort, useValue: camera },
         { provide: FileChooserPort, useValue: chooser },
         { provide: FileUploadPort, useValue: upload },
+        { provide: ForegroundPort, useValue: { onResume: () => () => undefined } },
         { provide: ActionSheetController, useValue: (sheets = { create: vi.fn() }) },
       ],
     });

@@ -3,12 +3,15 @@ import { asRecord, asText, isSuccess } from '../core/answer';
 import { LocalStore } from '../core/local-store';
 import { RealtimeChannel } from '../core/realtime-channel';
 import {
+  IncomingEvent,
+  IncomingListener,
   comeOnlinePayload,
   giveChatAskPayload,
   livePresence,
   registerPayload,
   viewerPresence,
 } from '../core/realtime-payloads';
+import { ScreenPresence } from '../core/screen-presence';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 
@@ -38,9 +41,7 @@ export class ConversationSession {
   readonly liveChatEnabled = signal<string | null>(null);
   userData: ChatUserData = emptyUserData();
 
-  private shown = false;
-  private reannounceWhenShown = false;
-  private reload: () => void = () => undefined;
+  private readonly presence = new ScreenPresence();
 
   readLiveState(): void {
     this.liveChatEnabled.set(this.store.get('liveChatEnabled'));
@@ -58,7 +59,7 @@ export class ConversationSession {
   }
 
   /** Ends with the screen, as every listener the screen adds. */
-  listen(event: Parameters<RealtimeChannel['events']>[0], listener: (payload: unknown) => void): void {
+  listen<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): void {
     const subscription = this.channel.events(event).subscribe(listener);
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -113,33 +114,23 @@ export class ConversationSession {
 
   /**
    * A reconnection is a new connection that the server has in none of its rooms, so the screen announces itself
-   * again and `reload` brings what was missed; while the screen is hidden this waits until it is shown again.
+   * again and `reload` brings what was missed, at once or, while the screen is hidden, when it is shown again.
    * The live-chat state stays as it is.
    */
   watchReconnect(reload: () => void): void {
-    this.reload = reload;
-    this.destroyRef.onDestroy(
-      this.channel.onReconnect(() => {
-        if (this.shown) this.reannounce();
-        else this.reannounceWhenShown = true;
-      }),
-    );
+    this.presence.whenReconnected(() => {
+      this.announce();
+      this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+      reload();
+    });
   }
 
   shownNow(): void {
-    this.shown = true;
-    if (this.reannounceWhenShown) this.reannounce();
+    this.presence.willEnter();
   }
 
   hiddenNow(): void {
-    this.shown = false;
-  }
-
-  private reannounce(): void {
-    this.reannounceWhenShown = false;
-    this.announce();
-    this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
-    this.reload();
+    this.presence.willLeave();
   }
 
   /** A refusal changes nothing; a request without an answer gets the chrome's connection toast. */

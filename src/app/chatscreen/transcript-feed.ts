@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { ActionAnswer, asText, isSuccess } from '../core/answer';
 import { RealtimeChannel } from '../core/realtime-channel';
+import type { IncomingEvent, IncomingListener } from '../core/realtime-payloads';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 import { EndFollower } from './end-follower';
@@ -96,7 +97,7 @@ export class TranscriptFeed {
     );
   }
 
-  private replaceWhileAlive(event: Parameters<RealtimeChannel['replace']>[0], listener: (p: unknown) => void): void {
+  private replaceWhileAlive<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): void {
     this.destroyRef.onDestroy(this.channel.replace(event, listener));
   }
 

@@ -8,7 +8,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
-/** The header bar of every screen: logo, title in capitals, and the menu button. */
+/**
+ * The type size for a title of this many characters. Between the logo and the menu button a phone of 390 px
+ * leaves about 250 px: about 17 capitals at full size, and a title of 40 in two lines at the smallest.
+ */
+export function titleSize(length: number): 'full' | 'smaller' | 'smallest' {
+  if (length <= 16) return 'full';
+  return length <= 24 ? 'smaller' : 'smallest';
+}
+
+/**
+ * The header bar of every screen: logo, title in capitals, and the menu button. A screen that projects its own
+ * title (a name with a date, say) still passes the text as `title`, so that the type fits its length.
+ */
 @Component({
   selector: 'app-page-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
@@ -19,8 +31,14 @@ import { ellipsisVertical } from 'ionicons/icons';
         <ion-buttons slot="start">
           <img class="wd-logo" src="assets/logo-symbol.svg" alt="Wendaro" width="45" />
         </ion-buttons>
-        <ion-title class="wd-title">
-          <ng-content>{{ upperTitle() }}</ng-content>
+        <ion-title
+          class="wd-title"
+          [class.wd-title--smaller]="size() === 'smaller'"
+          [class.wd-title--smallest]="size() === 'smallest'"
+        >
+          <ng-content
+            ><span class="wd-title__text">{{ upperTitle() }}</span></ng-content
+          >
         </ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Menü" class="wd-menu-button" (click)="menu.emit($event)">
@@ -42,9 +60,28 @@ import { ellipsisVertical } from 'ionicons/icons';
       display: block;
       margin-inline-start: 8px;
     }
+    /*
+     * Between the logo and the menu button in either mode: iOS would centre the title over the whole bar, with
+     * room for short titles only, and a long one would run under the logo.
+     */
     .wd-title {
+      position: static;
+      transform: none;
+      padding: 0 10px;
       font-weight: 700;
       letter-spacing: 0.02em;
+      line-height: 1.15;
+    }
+    .wd-title--smaller {
+      font-size: 17px;
+    }
+    .wd-title--smallest {
+      font-size: 15px;
+    }
+    .wd-title__text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
   `,
 })
@@ -52,6 +89,7 @@ export class PageHeaderComponent {
   readonly title = input('');
   readonly menu = output<Event>();
   protected readonly upperTitle = computed(() => this.title().toLocaleUpperCase('de-DE'));
+  protected readonly size = computed(() => titleSize(this.title().length));
 
   constructor() {
     addIcons({ ellipsisVertical });

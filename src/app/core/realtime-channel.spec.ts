@@ -10,11 +10,14 @@ class FakeSocket {
   connected = false;
   active = false;
   connects = 0;
+  disconnects = 0;
   managerListeners = new Map<string, (() => void)[]>();
   io = {
     on: (event: string, fn: () => void) => {
       this.managerListeners.set(event, [...(this.managerListeners.get(event) ?? []), fn]);
     },
+    // What the engine took from the server's handshake, as engine.io-client 6.6 keeps it.
+    engine: { _pingInterval: 25_000, _pingTimeout: 20_000 },
   };
   on(event: string, fn: (p: unknown) => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
@@ -41,6 +44,12 @@ class FakeSocket {
     this.active = true;
     return this;
   }
+  disconnect() {
+    this.disconnects++;
+    this.connected = false;
+    this.active = false;
+    return this;
+  }
   fire(event: string, payload: unknown) {
     (this.listeners.get(event) ?? []).forEach((fn) => fn(payload));
   }
@@ -52,8 +61,12 @@ class FakeSocket {
 @Injectable()
 class TestChannel extends RealtimeChannel {
   readonly fake = new FakeSocket();
+  clock = 1_000_000;
   protected override createSocket(): Promise<Socket> {
     return Promise.resolve(this.fake as unknown as Socket);
+  }
+  protected override now(): number {
+    return this.clock;
   }
 }
 
@@ -79,7 +92,10 @@ describe('RealtimeChannel', () => {
   it('applies calls made before the client has loaded in their order', async () => {
     channel.connect();
     channel.emit('register', { botId: '1' });
-    channel.emit('comeOnline', { botId: '1' });
+    channel.emit('comeOnline', {
+      botId: '1',
+      userData: { id: null, userImage: null, firstName: null, lastName: null },
+    });
     await settle();
     expect(channel.fake.connects).toBe(1);
     expect(channel.fake.emitted.map(([e]) => e)).toEqual(['register', 'comeOnline']);
@@ -120,16 +136,69 @@ describe('RealtimeChannel', () => {
     expect(channel.fake.count()).toBe(0);
   });
 
-  it('reports the connection state and each reconnection, untouched by a screen replacing "connect"', async () => {
+  it('reports the connection state and each opening after the first, untouched by a screen replacing "connect"', async () => {
     const reconnects: number[] = [];
     channel.onReconnect(() => reconnects.push(1));
     channel.replace('connect', () => undefined);
     await settle();
+    channel.fake.fireManager('open');
+    expect(reconnects).toEqual([]);
     channel.fake.fireManager('close');
     expect(channel.connected()).toBe(false);
     channel.fake.fireManager('open');
-    channel.fake.fireManager('reconnect');
     expect(channel.connected()).toBe(true);
     expect(reconnects).toEqual([1]);
+  });
+
+  describe('checking the connection when the app is back in the foreground', () => {
+    const HEARTBEAT = 25_000 + 20_000;
+
+    /** An open connection whose last sign of life lies `ago` ms back; `connected` as the client believes. */
+    async function openedAgo(ago: number, connected = true) {
+      const reconnects: number[] = [];
+      channel.onReconnect(() => reconnects.push(1));
+      channel.connect();
+      await settle();
+      channel.fake.fireManager('open');
+      channel.fake.connected = connected;
+      channel.clock += ago;
+      return reconnects;
+    }
+
+    it.each([
+      ['a heartbeat just overdue', HEARTBEAT + 1, true, 1],
+      ['a heartbeat within its time', HEARTBEAT, true, 0],
+      ['a connection the client already knows is down', HEARTBEAT * 3, false, 0],
+    ])('%s: replaced %i times', async (_, ago, connected, replaced) => {
+      await openedAgo(ago, connected);
+      channel.checkConnection();
+      expect([channel.fake.disconnects, channel.fake.connects - 1]).toEqual([replaced, replaced]);
+    });
+
+    it('counts from the last heartbeat, and a replaced connection catches up once it is open', async () => {
+      const reconnects = await openedAgo(HEARTBEAT - 1000);
+      channel.fake.fireManager('ping');
+      channel.clock += 2000;
+      channel.checkConnection();
+      expect(channel.fake.disconnects).toBe(0);
+      channel.clock += HEARTBEAT;
+      channel.checkConnection();
+      // Checked again before the new connection is up: it is already being made, so nothing more happens.
+      channel.checkConnection();
+      expect(channel.fake.disconnects).toBe(1);
+      expect(reconnects).toEqual([]);
+      channel.fake.fireManager('open');
+      expect(reconnects).toEqual([1]);
+    });
+
+    it('leaves a connection alone while the engine has not told its heartbeat, and does nothing before loading', async () => {
+      channel.checkConnection();
+      await settle();
+      expect(channel.fake.connects).toBe(0);
+      channel.fake.io.engine = {} as typeof channel.fake.io.engine;
+      await openedAgo(HEARTBEAT * 10);
+      channel.checkConnection();
+      expect(channel.fake.disconnects).toBe(0);
+    });
   });
 });

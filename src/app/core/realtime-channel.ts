@@ -2,7 +2,13 @@ import { Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
-import { IncomingEvent, OutgoingEvent } from './realtime-payloads';
+import {
+  IncomingEvent,
+  IncomingListener,
+  IncomingPayloads,
+  OutgoingEvent,
+  OutgoingPayloads,
+} from './realtime-payloads';
 
 export type Listener = (payload: unknown) => void;
 
@@ -21,7 +27,8 @@ export const SOCKET_OPTIONS = {
 
 /**
  * The app's one Socket.IO connection. The client library is loaded on first use so that it stays out of the
- * start bundle; calls made before it has loaded are applied in their order once it has.
+ * start bundle; calls made before it has loaded are applied in their order once it has. Events and their payloads
+ * are checked against the maps in realtime-payloads.ts.
  */
 @Injectable()
 export class RealtimeChannel {
@@ -32,6 +39,9 @@ export class RealtimeChannel {
   private loading: Promise<Socket> | null = null;
   private readonly pending: ((socket: Socket) => void)[] = [];
   private readonly reconnectHandlers = new Set<() => void>();
+  private opened = false;
+  /** When the server last showed that the connection lives: its opening, or its last heartbeat. */
+  private lastHeartbeat = 0;
 
   /** Opens the connection if it is not open; harmless when it is. */
   connect(): void {
@@ -40,7 +50,7 @@ export class RealtimeChannel {
     });
   }
 
-  emit(event: OutgoingEvent, payload: object): void {
+  emit<E extends OutgoingEvent>(event: E, payload: OutgoingPayloads[E]): void {
     this.withSocket((socket) => socket.emit(event, payload));
   }
 
@@ -48,11 +58,12 @@ export class RealtimeChannel {
    * The event's payloads while subscribed. The listener is added on subscription and removed when it ends, so a
    * screen that ends its subscriptions with itself leaves the socket's listeners as it found them.
    */
-  events(event: IncomingEvent): Observable<unknown> {
-    return new Observable<unknown>((subscriber) => {
-      const listener: Listener = (payload) => subscriber.next(payload);
-      this.withSocket((socket) => socket.on(event, listener));
-      return () => this.withSocket((socket) => socket.off(event, listener));
+  events<E extends IncomingEvent>(event: E): Observable<IncomingPayloads[E]> {
+    return new Observable<IncomingPayloads[E]>((subscriber) => {
+      const name: string = event;
+      const listener: Listener = (payload) => subscriber.next(payload as IncomingPayloads[E]);
+      this.withSocket((socket) => socket.on(name, listener));
+      return () => this.withSocket((socket) => socket.off(name, listener));
     });
   }
 
@@ -60,22 +71,41 @@ export class RealtimeChannel {
    * Removes every listener of the event, then adds this one: at most one listener per event. Returns the
    * function that removes this listener again (and no other: a newer screen's replacement stays).
    */
-  replace(event: IncomingEvent, listener: Listener): () => void {
+  replace<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): () => void {
+    const name: string = event;
+    const untyped = listener as Listener;
     this.withSocket((socket) => {
-      socket.off(event);
-      socket.on(event, listener);
+      socket.off(name);
+      socket.on(name, untyped);
     });
-    return () => this.withSocket((socket) => socket.off(event, listener));
+    return () => this.withSocket((socket) => socket.off(name, untyped));
   }
 
-  /** Called after each reconnection (not the first connection). Returns the unsubscribe function. */
+  /** Called after each new connection that follows the first one. Returns the unsubscribe function. */
   onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.add(handler);
     return () => this.reconnectHandlers.delete(handler);
   }
 
+  /**
+   * For an app back in the foreground. A connection whose heartbeat is overdue is dead though the engine has not
+   * noticed: on a phone that slept, its timer runs on a clock that stood still, so it would notice only up to a
+   * heartbeat's length later. Such a connection is replaced at once, and the screens catch up as after any
+   * reconnection. A live connection, or one that the client is already making again, is left alone.
+   */
+  checkConnection(): void {
+    const socket = this.socket;
+    if (!socket?.connected || !this.heartbeatOverdue(socket)) return;
+    socket.disconnect();
+    socket.connect();
+  }
+
   protected createSocket(): Promise<Socket> {
     return import('socket.io-client').then(({ io }) => io(environment.socketHost, SOCKET_OPTIONS));
+  }
+
+  protected now(): number {
+    return Date.now();
   }
 
   private withSocket(op: (socket: Socket) => void): void {
@@ -93,9 +123,27 @@ export class RealtimeChannel {
   }
 
   private attachStateTracking(socket: Socket): void {
-    // Tracked on the manager, so that a screen's replace() of "connect"/"disconnect" never removes it.
+    // Tracked on the manager, so that a screen's replace() of "connect"/"disconnect" never removes it. Every
+    // opening after the first is a reconnection, whether the client made it by itself or checkConnection did.
     socket.io.on('close', () => this.connected.set(false));
-    socket.io.on('open', () => this.connected.set(true));
-    socket.io.on('reconnect', () => this.reconnectHandlers.forEach((h) => h()));
+    socket.io.on('open', () => {
+      this.connected.set(true);
+      this.lastHeartbeat = this.now();
+      if (this.opened) this.reconnectHandlers.forEach((h) => h());
+      this.opened = true;
+    });
+    socket.io.on('ping', () => (this.lastHeartbeat = this.now()));
+  }
+
+  /**
+   * The engine learns the heartbeat's interval and timeout from the server's handshake and keeps them in fields of
+   * its own (engine.io-client 6.6); without them the connection counts as alive, and the engine's timer decides.
+   */
+  private heartbeatOverdue(socket: Socket): boolean {
+    const engine = socket.io.engine as unknown as { _pingInterval?: unknown; _pingTimeout?: unknown } | undefined;
+    const interval = engine?._pingInterval;
+    const timeout = engine?._pingTimeout;
+    if (typeof interval !== 'number' || typeof timeout !== 'number' || interval <= 0 || timeout < 0) return false;
+    return this.now() - this.lastHeartbeat > interval + timeout;
   }
 }

@@ -1,4 +1,4 @@
-import type { LegalDocument, LegalInline, LegalParagraph } from '../impressum/legal-text';
+import type { LegalDocument, LegalInline, LegalParagraph } from '../shared/legal-text';
 
 /**
  * The privacy statement of the service's provider. The provider replaces this text; the company, persons,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
-import { LegalTextComponent } from '../impressum/legal-text';
+import { LegalTextComponent } from '../shared/legal-text';
 import { DATA_PROTECTION } from './data-protection.content';
 
 @Component({

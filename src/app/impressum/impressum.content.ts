@@ -1,4 +1,4 @@
-import type { LegalDocument } from './legal-text';
+import type { LegalDocument } from '../shared/legal-text';
 
 /**
  * The imprint of the service's provider. The provider replaces this text; the company, persons, numbers and

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ChromePage } from '../core/chrome-page';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { IMPRESSUM } from './impressum.content';
-import { LegalTextComponent } from './legal-text';
+import { LegalTextComponent } from '../shared/legal-text';
 
 @Component({
   selector: 'app-impressum',

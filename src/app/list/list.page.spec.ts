@@ -7,6 +7,7 @@ import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
 import type { OverlayControllers } from '../core/overlays';
 import { RealtimeChannel } from '../core/realtime-channel';
+import { ForegroundPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
 import { decodeCounts, decodeListData, listEntries } from './list-decoding';
 import { ListPage } from './list.page';
@@ -130,7 +131,7 @@ class FakeChannel {
 }
 
 describe('ListPage', () => {
-  function setup(stored: Record<string, string>, url = '/list') {
+  function setup(stored: Record<string, string>) {
     const values = new Map(Object.entries(stored));
     const writes: string[] = [];
     const store = {
@@ -150,6 +151,7 @@ describe('ListPage', () => {
         WebService,
         { provide: LocalStore, useValue: store },
         { provide: RealtimeChannel, useValue: channel },
+        { provide: ForegroundPort, useValue: { onResume: () => () => undefined } },
       ],
     });
     const overlays = {
@@ -163,7 +165,6 @@ describe('ListPage', () => {
       navigations.push(String(u));
       return true;
     });
-    vi.spyOn(router, 'url', 'get').mockImplementation(() => url);
     // A child injector of its own, so that a test can end the screen's lifetime as the router would.
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
     const page = runInInjectionContext(screen, () => new ListPage());
@@ -173,8 +174,12 @@ describe('ListPage', () => {
       counts: () => unknown;
     };
     const http = TestBed.inject(HttpTestingController);
-    const setUrl = (u: string) => (url = u);
-    return { page, screen, view, channel, http, writes, values, navigations, setUrl };
+    /** The screen comes on view as the router's outlet shows it. */
+    const show = () => {
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+    };
+    return { page, screen, view, channel, http, writes, values, navigations, show };
   }
 
   const signedIn = { userId: '7', botId: '1' };
@@ -203,7 +208,7 @@ describe('ListPage', () => {
   it('each showing loads the counts, then the unread list', () => {
     const t = setup(signedIn);
     t.page.ngOnInit();
-    t.page.ionViewDidEnter();
+    t.show();
     const types = t.http.expectOne(LIVECHAT_URL);
     expect(JSON.stringify(types.request.body)).toBe('{"action":"loadListType","botId":"1","userId":"7"}');
     types.flush({ statusCode: 200, error: 0, data: { unread: 2, website: 5 } });
@@ -249,14 +254,17 @@ describe('ListPage', () => {
     expect(t.view.items().map((r) => r.chatId)).toEqual(['api-1']);
   });
 
-  it('reloads the active type on new chats only while the chat list is the current route', () => {
+  it('reloads the active type on new chats only while the chat list is on view', () => {
     const t = setup(signedIn);
     t.page.ngOnInit();
     t.page.callLoadList('website');
     t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
     t.channel.handlers.get('newChatsAvailable')!({});
+    t.http.expectNone(LIVECHAT_URL);
+    t.page.ionViewWillEnter();
+    t.channel.handlers.get('newChatsAvailable')!({});
     expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('website');
-    t.setUrl('/chatscreen');
+    t.page.ionViewWillLeave();
     t.channel.handlers.get('newChatsAvailable')!({});
     t.http.expectNone(LIVECHAT_URL);
   });
@@ -312,6 +320,7 @@ describe('ListPage', () => {
     it('announces itself again and reloads the active type while shown', () => {
       const t = setup(signedIn);
       t.page.ngOnInit();
+      t.page.ionViewWillEnter();
       t.page.callLoadList('livechat');
       t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
       t.channel.events.length = 0;
@@ -320,12 +329,19 @@ describe('ListPage', () => {
       expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('livechat');
     });
 
-    it('stays quiet while another screen is shown, and no longer listens once destroyed', () => {
-      const t = setup(signedIn, '/chatscreen');
+    it('stays quiet while another screen is shown, also when shown again, and no longer listens once destroyed', () => {
+      const t = setup(signedIn);
       t.page.ngOnInit();
+      t.show();
+      t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1 });
+      t.page.ionViewWillLeave();
       t.channel.events.length = 0;
       t.channel.reconnectHandlers.forEach((h) => h());
       expect(t.channel.events).toEqual([]);
+      // The screen on view meanwhile has announced the bot; showing the list reloads it as every showing does.
+      t.show();
+      expect(t.channel.events).toEqual([]);
+      expect(t.http.expectOne(LIVECHAT_URL).request.body.action).toBe('loadListType');
       t.screen.destroy();
       expect(t.channel.reconnectHandlers.size).toBe(0);
       expect(t.channel.handlers.size).toBe(0);
@@ -348,7 +364,7 @@ describe('ListPage', () => {
     function shownWith(count: number) {
       const t = setup(signedIn);
       t.page.ngOnInit();
-      t.page.ionViewDidEnter();
+      t.show();
       t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 0, data: { unread: count, website: 3 } });
       const first = t.http.expectOne(LIVECHAT_URL);
       expect(JSON.stringify(first.request.body)).toBe(firstBody('unread'));
@@ -373,16 +389,13 @@ describe('ListPage', () => {
       expect(hasMore(t)).toBe(false);
     });
 
-    it.each([
-      ['another type', (t: ReturnType<typeof setup>) => t.page.callLoadList('website'), 'website'],
-      ['new chats', (t: ReturnType<typeof setup>) => t.channel.handlers.get('newChatsAvailable')!({}), 'unread'],
-    ])('%s starts again at offset 0, and a page still under way is not mixed in', (_, restart, type) => {
+    it('another type starts again at offset 0, and a page still under way is not mixed in', () => {
       const t = shownWith(46);
       more(t);
       const stalePage = t.http.expectOne(LIVECHAT_URL);
-      restart(t);
+      t.page.callLoadList('website');
       const fresh = t.http.expectOne(LIVECHAT_URL);
-      expect(JSON.stringify(fresh.request.body)).toBe(firstBody(type));
+      expect(JSON.stringify(fresh.request.body)).toBe(firstBody('website'));
       // Nothing is paged while the new first answer is outstanding.
       const early = more(t);
       expect(early.target.complete).toHaveBeenCalled();
@@ -392,15 +405,59 @@ describe('ListPage', () => {
       expect(t.view.items().map((r) => r.chatId)).toEqual(['n0', 'n1']);
     });
 
-    it('a refresh by pulling starts again at offset 0 too', () => {
+    it.each(['unread', 'website'] as const)(
+      'a refresh by pulling on %s reloads the counts and that type from offset 0',
+      (type) => {
+        const t = shownWith(46);
+        if (type !== 'unread') {
+          t.page.callLoadList(type);
+          t.http.expectOne(LIVECHAT_URL).flush(listAnswer(...ids(0, 20)));
+        }
+        more(t).target.complete.mockClear();
+        const stalePage = t.http.expectOne(LIVECHAT_URL);
+        const pulled = scrolledToEnd();
+        (t.page as unknown as { refresh(e: unknown): void }).refresh(pulled);
+        const counts = t.http.expectOne(LIVECHAT_URL);
+        expect(counts.request.body.action).toBe('loadListType');
+        counts.flush({ statusCode: 200, error: 0, data: { unread: 46, website: 46 } });
+        expect(pulled.target.complete).toHaveBeenCalled();
+        expect(JSON.stringify(t.http.expectOne(LIVECHAT_URL).request.body)).toBe(firstBody(type));
+        stalePage.flush(listAnswer(...ids(20, 40)));
+        expect(t.view.items()).toEqual([]);
+      },
+    );
+
+    it('new chats merge the newest page in by id with one request: the rows loaded by paging stay, the new on top', () => {
       const t = shownWith(46);
-      more(t).target.complete.mockClear();
+      more(t);
+      t.http.expectOne(LIVECHAT_URL).flush(listAnswer(...ids(20, 40)));
+      more(t);
       const stalePage = t.http.expectOne(LIVECHAT_URL);
-      (t.page as unknown as { refresh(e: unknown): void }).refresh(scrolledToEnd());
-      t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 0, data: { unread: 46 } });
-      expect(JSON.stringify(t.http.expectOne(LIVECHAT_URL).request.body)).toBe(firstBody('unread'));
-      stalePage.flush(listAnswer(...ids(20, 40)));
-      expect(t.view.items()).toEqual([]);
+      t.channel.handlers.get('newChatsAvailable')!({});
+      const newest = t.http.expectOne(LIVECHAT_URL);
+      expect(JSON.stringify(newest.request.body)).toBe(firstBody('unread'));
+      // Rows stay on screen while the answer is outstanding, so the list keeps its height and scroll position.
+      expect(t.view.items()).toHaveLength(40);
+      // A new conversation, and c5 with a new message, come first; the page still under way is dropped.
+      newest.flush(listAnswer('new-1', 'c5', ...ids(0, 5), ...ids(6, 18)));
+      stalePage.flush(listAnswer(...ids(40, 46)));
+      expect(t.view.items().map((r) => r.chatId)).toEqual(['new-1', 'c5', ...ids(0, 5), ...ids(6, 40)]);
+      // Paging goes on from where the rows end.
+      more(t);
+      expect(t.http.expectOne(LIVECHAT_URL).request.body.offset).toBe(41);
+    });
+
+    it('new chats answered with an error, or with no page, keep the rows', () => {
+      const t = shownWith(46);
+      for (const failed of [
+        (r: ReturnType<typeof t.http.expectOne>) => r.flush({ statusCode: 500, error: 1, errorMessage: 'x' }),
+        (r: ReturnType<typeof t.http.expectOne>) => r.error(new ProgressEvent('error')),
+      ]) {
+        t.channel.handlers.get('newChatsAvailable')!({});
+        failed(t.http.expectOne(LIVECHAT_URL));
+        expect(t.view.items()).toHaveLength(20);
+        expect(hasMore(t)).toBe(true);
+      }
     });
 
     it('a page that brings nothing ends the paging and keeps the rows; a failed page can be asked for again', () => {

@@ -24,14 +24,15 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { asRecord, asText, errorText, isSuccess } from '../core/answer';
+import { errorText, isSuccess } from '../core/answer';
 import type { ListType, LoadListRequest } from '../core/api.types';
 import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
 import { UserData, comeOnlinePayload, registerPayload, userData, viewerPresence } from '../core/realtime-payloads';
-import { WORKPROFILE_LNAME_KEY } from '../core/store-keys';
+import { ScreenPresence } from '../core/screen-presence';
+import { storeWorkProfile, workProfileFromAnswer } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
 import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
 
@@ -84,6 +85,7 @@ export class ListPage extends ChromePage implements OnInit {
   private readonly router = inject(Router);
   private readonly channel = inject(RealtimeChannel);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly presence = new ScreenPresence();
 
   protected readonly listButtons = LIST_BUTTONS;
   protected readonly connected = this.channel.connected;
@@ -136,23 +138,37 @@ export class ListPage extends ChromePage implements OnInit {
     // One handler for the whole app; it acts only while this list is what the operator sees.
     const stopNewChats = this.channel.replace('newChatsAvailable', () => {
       const type = this.activeChatType();
-      if (this.isCurrent() && type !== '') this.callLoadList(type);
+      if (this.presence.isOnView() && type !== '') this.mergeNewest(type);
     });
     this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     // A reconnection is a new connection the server knows nothing about: without announcing the list again,
-    // new chats would no longer be signalled.
-    const stopReconnect = this.channel.onReconnect(() => this.reconnected());
-    this.destroyRef.onDestroy(() => {
-      stopNewChats();
-      stopReconnect();
+    // new chats would no longer be signalled. Shown again after a reconnection while hidden, it reloads as every
+    // showing does and announces nothing: the chat screen, the screen above it that uses the channel, has
+    // announced the bot on the new connection.
+    this.presence.whenReconnected((late) => {
+      if (!late) this.reconnected();
     });
+    this.destroyRef.onDestroy(stopNewChats);
+  }
+
+  ionViewWillEnter(): void {
+    this.presence.willEnter();
   }
 
   ionViewDidEnter(): void {
     this.forcedUpdate();
   }
 
+  ionViewWillLeave(): void {
+    this.presence.willLeave();
+  }
+
   forcedUpdate(done: () => void = () => undefined): void {
+    this.update('unread', done);
+  }
+
+  /** The counts, then the rows of `type` from their start. */
+  private update(type: ListType, done: () => void): void {
     this.readIds();
     if (!this.store.has('userId')) return this.leave('/home', done);
     if (!this.store.has('botId')) return this.leave('/botlist', done);
@@ -165,7 +181,7 @@ export class ListPage extends ChromePage implements OnInit {
       .subscribe((answer) => {
         if (isSuccess(answer)) {
           this.counts.set(decodeCounts(answer.data));
-          this.callLoadList('unread');
+          this.callLoadList(type);
         } else if (answer.statusCode !== 200) {
           this.showtoast(errorText(answer), 'danger');
         }
@@ -230,17 +246,8 @@ export class ListPage extends ChromePage implements OnInit {
     const request = { action: 'getWorkprofileData' as const, id: chatId, botId: this.botId, userId: this.userId };
     this.request(this.web.getWorkprofileData(request), { noLoader: true }).subscribe((answer) => {
       if (!isSuccess(answer)) return;
-      const data = asRecord(answer.data) ?? {};
-      const profile = userData(
-        asText(data['profileId']),
-        asText(data['image']),
-        asText(data['firstName']),
-        asText(data['lastName']),
-      );
-      this.store.set('workprofileId', profile.id ?? '');
-      this.store.set('workprofileImage', profile.userImage ?? '');
-      this.store.set('workprofileFname', profile.firstName ?? '');
-      this.store.set(WORKPROFILE_LNAME_KEY, profile.lastName ?? '');
+      const profile = workProfileFromAnswer(answer.data);
+      storeWorkProfile(this.store, profile);
       this.profile = profile;
       // Only a key that was never written means no conversation was open before; the empty text was one.
       if (previous !== null) this.channel.emit('leaveChat', viewerPresence(previous, profile));
@@ -268,8 +275,34 @@ export class ListPage extends ChromePage implements OnInit {
     if (seq === this.loadSeq && this.paging() === from) this.paging.set(to);
   }
 
+  /** Pulling refreshes what the operator looks at: the counts and the type on view. */
   protected refresh(event: RefresherCustomEvent): void {
-    this.forcedUpdate(() => void event.target.complete());
+    this.update(this.activeChatType() || 'unread', () => void event.target.complete());
+  }
+
+  /**
+   * New conversations while the operator works through the list: the newest page is merged in by id instead of
+   * loading the type again, so the rows loaded by scrolling, and the place among them, stay. A conversation of
+   * that page that was shown already moves up to its new place; a failed request leaves the rows as they were.
+   */
+  private mergeNewest(type: ListType): void {
+    const seq = ++this.loadSeq;
+    this.paging.set('first');
+    this.request(this.web.getList(this.listRequest(type, 0)))
+      .pipe(finalize(() => this.settlePaging(seq, 'first', 'idle')))
+      .subscribe((answer) => {
+        if (seq !== this.loadSeq || !isSuccess(answer)) return;
+        const decoded = decodeListData(answer);
+        if (decoded.kind === 'none') {
+          this.listHasMessage.set('no');
+          this.items.set([]);
+        }
+        if (decoded.kind !== 'rows') return;
+        const newest = new Set(decoded.rows.map((row) => row.chatId));
+        this.listHasMessage.set('yes');
+        this.items.update((rows) => [...decoded.rows, ...rows.filter((row) => !newest.has(row.chatId))]);
+        this.paging.set('idle');
+      });
   }
 
   protected countOf(type: ListType): string | null {
@@ -281,12 +314,11 @@ export class ListPage extends ChromePage implements OnInit {
   }
 
   private reconnected(): void {
-    if (!this.isCurrent()) return;
     this.readIds();
     this.announce();
     this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     const type = this.activeChatType();
-    if (type !== '') this.callLoadList(type);
+    if (type !== '') this.mergeNewest(type);
   }
 
   private announce(): void {
@@ -302,9 +334,5 @@ export class ListPage extends ChromePage implements OnInit {
   private leave(url: string, done: () => void): void {
     done();
     void this.router.navigateByUrl(url);
-  }
-
-  private isCurrent(): boolean {
-    return this.router.url.split(/[?#]/)[0] === '/list';
   }
 }

@@ -1,19 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { MittagsmenuDetailPage, priceTag } from './mittagsmenu-detail.page';
+import { MittagsmenuDetailPage } from './mittagsmenu-detail.page';
 import { OFFERS, editingProviders, expectAction, ok, settle, testBits } from '../../testing/editing';
-
-describe('price tag', () => {
-  it.each([
-    [true, '12,50', 'ab 12,50 €'],
-    [1, '12,50', 'ab 12,50 €'],
-    [false, '12,50', '12,50 €'],
-    [0, '6,9', '6,9 €'],
-    [0, undefined, '€'],
-  ])('isAB %j with price %j shows %j', (isAB, price, tag) => {
-    expect(priceTag(isAB, price)).toBe(tag);
-  });
-});
 
 describe('MittagsmenuDetailPage', () => {
   async function open() {

@@ -11,15 +11,12 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, arrowBackOutline } from 'ionicons/icons';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { asText, errorText, isSuccess } from '../core/answer';
-import { DEFAULT_OFFER_TITLE, Offer, isFromPrice } from '../mittagsmenu2/offer';
-import { OfferScreen } from '../mittagsmenu2/offer-screen';
+import { DEFAULT_OFFER_TITLE, Offer } from '../shared/offer';
+import { priceTag } from '../shared/offer-price';
+import { OfferScreen } from '../shared/offer-screen';
+import { openEntry } from '../shared/quick-entry';
 
 const ACCEPT_REQUIRED_MESSAGE = 'Sie müssen Bedingungen akzeptieren, um fortzufahren.';
-
-/** The price tag over the picture: "ab" for a from-price, the stored price unchanged, then the euro sign. */
-export function priceTag(isAB: unknown, price: unknown): string {
-  return `${isFromPrice(isAB) ? 'ab ' : ''}${asText(price) ?? ''} €`.trim();
-}
 
 @Component({
   selector: 'app-mittagsmenu-detail',
@@ -88,6 +85,6 @@ export class MittagsmenuDetailPage extends OfferScreen implements OnDestroy {
   }
 
   backclick(): void {
-    void this.router.navigate(['/mittagsmenu2'], { state: { id: this.editId } });
+    void openEntry(this.router, '/mittagsmenu2', this.editId);
   }
 }

@@ -19,8 +19,8 @@ import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageQuickEditRequest } from '../core/api.types';
 import { CameraPort, SystemAlertPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
-import { editingSession, navigationEntryId } from '../quick/quick-entry';
-import { EditablePictureComponent } from './editable-picture.component';
+import { EditablePictureComponent } from '../shared/editable-picture.component';
+import { editingSession, navigationEntryId } from '../shared/quick-entry';
 import { decodeQuickEditDetail, emptyImageBlock, emptyTextBlock, pictureFailureText } from './quick-edit-detail';
 
 @Component({

@@ -142,6 +142,22 @@ describe('Mittagsmenu2Page', () => {
     expect(chrome.toasts).toEqual([{ message: 'Bitte geben Sie einen gültigen Preis ein.', kind: 'danger' }]);
   });
 
+  // The operator's first key can come before the next rendering: the tap itself must have emptied the field.
+  it.each<['Euro' | 'Cent', string, string]>([
+    ['Euro', '5', '5,90'],
+    ['Cent', '5', '6,05'],
+  ])('a digit typed into the %s field right after its tap starts a new value', async (label, digit, price) => {
+    const { page, http, field } = await open();
+    const native = field(label).querySelector('input') as HTMLInputElement;
+    expect(native.value).toBe(label === 'Euro' ? '6' : '90');
+    field(label).click();
+    expect([field(label).value, native.value]).toEqual(['', '']);
+    native.value += digit;
+    native.dispatchEvent(new Event('input', { bubbles: true }));
+    page.saveAllData();
+    expect(expectAction(http, OFFERS, 'updateAngebot').request.body.price).toBe(price);
+  });
+
   it('insists on a price above zero where the offer requires one', async () => {
     const { page, chrome, http, field, type } = await open();
     type('Euro', '0');

@@ -27,13 +27,27 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { asText, errorText, isAccepted, isSuccess } from '../core/answer';
 import type { SaveImageTanduRequest, UpdateAngebotRequest } from '../core/api.types';
 import { CameraPort } from '../platform/ports';
-import { EditablePictureComponent } from '../mittagsmenu/editable-picture.component';
-import { Offer, defaultOffer, isFromPrice, pictureQuality, updateWarningMs } from './offer';
-import { composePrice, priceAboveZero, splitPrice } from './price';
-import { OfferScreen } from './offer-screen';
+import { EditablePictureComponent } from '../shared/editable-picture.component';
+import { Offer, defaultOffer } from '../shared/offer';
+import { composePrice, isFromPrice, priceAboveZero, splitPrice } from '../shared/offer-price';
+import { OfferScreen } from '../shared/offer-screen';
+import { openEntry } from '../shared/quick-entry';
+import { pictureQuality, updateWarningMs } from './offer-editing';
 import { chosenDay, isUnsetDate, isoDay, pickerStart } from './offer-date';
 
 const INVALID_PRICE_MESSAGE = 'Bitte geben Sie einen gültigen Preis ein.';
+
+/**
+ * Empties a price field at once. The bound value follows only at the next rendering, and a digit typed before
+ * that would be added to the old price ("50", then "5", gives "505").
+ */
+function emptyField(ref: ElementRef | undefined): void {
+  const field = ref?.nativeElement as HTMLIonInputElement | undefined;
+  if (!field) return;
+  field.value = '';
+  const native = field.querySelector('input');
+  if (native) native.value = '';
+}
 
 @Component({
   selector: 'app-mittagsmenu2',
@@ -65,6 +79,8 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
   private readonly uploadLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly descriptionField = viewChild('descriptionField', { read: ElementRef });
   private readonly hashtagsField = viewChild('hashtagsField', { read: ElementRef });
+  private readonly eurosField = viewChild('eurosField', { read: ElementRef });
+  private readonly centsField = viewChild('centsField', { read: ElementRef });
 
   protected readonly angebot = signal<Offer>(defaultOffer());
   protected readonly blockPrice = signal<string>('0');
@@ -131,10 +147,12 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
 
   deleteOldPrice(): void {
     this.blockPrice.set('');
+    emptyField(this.eurosField());
   }
 
   deleteOldPriceCent(): void {
     this.blockPriceCent.set('');
+    emptyField(this.centsField());
   }
 
   priceInput(field: 'euros' | 'cents', event: Event): void {
@@ -258,7 +276,7 @@ export class Mittagsmenu2Page extends OfferScreen implements OnDestroy {
         this.textEditing.set(false);
         this.blockHashtagsEditing.set(false);
         this.showtoast(errorText(answer), 'success');
-        void this.router.navigate(['/mittagsmenu-detail'], { state: { id: this.editId } });
+        void openEntry(this.router, '/mittagsmenu-detail', this.editId);
       } else if (!isAccepted(answer)) {
         this.showtoast(errorText(answer), 'danger');
       }

@@ -5,6 +5,7 @@ import {
   CameraPort,
   FileChooserPort,
   FileUploadPort,
+  ForegroundPort,
   PushPort,
   SecureStorePort,
   SocialSignInPort,
@@ -13,6 +14,7 @@ import {
   SystemUiPort,
 } from './ports';
 import { MemorySecureStore, NativeSecureStore, NativeStoreBackend, WebStoreBackend } from './storage.adapters';
+import { BrowserForeground, NativeForeground } from './foreground.adapters';
 import { lazyPort } from './lazy-port';
 
 /**
@@ -91,6 +93,8 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
           import('./system.adapters').then((m) => (native ? new m.NativeAnalytics() : new m.WebAnalytics())),
         ),
     },
+    // Its plugin loads on first use; the adapter itself is a few lines.
+    { provide: ForegroundPort, useFactory: () => (native ? new NativeForeground() : new BrowserForeground()) },
     { provide: SystemAlertPort, useFactory: () => ({ alert: (message: string) => window.alert(message) }) },
   ];
   return makeEnvironmentProviders(providers);

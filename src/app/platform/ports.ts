@@ -118,3 +118,9 @@ export abstract class AnalyticsPort {
 export abstract class SystemAlertPort {
   abstract alert(message: string): void;
 }
+
+/** The app coming back to the foreground after the operator left it or the phone slept. */
+export abstract class ForegroundPort {
+  /** Calls the listener each time the app is back in the foreground; returns the function that stops it. */
+  abstract onResume(listener: () => void): () => void;
+}

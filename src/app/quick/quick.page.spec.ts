@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { QuickPage } from './quick.page';
-import type { Router } from '@angular/router';
-import type { LocalStore } from '../core/local-store';
-import { decodeQuickEditEntries, editingSession, editorRoute } from './quick-entry';
+import { decodeQuickEditEntries, editorRoute } from './quick-list';
 import { LIVE, editingProviders, expectAction, memoryStore, ok, settle, testBits } from '../../testing/editing';
 
 describe('choice of the editor', () => {
@@ -28,28 +26,6 @@ describe('choice of the editor', () => {
       { id: '13', title: 'B', tanduKid: undefined },
     ]);
     expect(decodeQuickEditEntries(null)).toEqual([]);
-  });
-});
-
-describe('editing session', () => {
-  it.each<[Record<string, string>, { userId: string; botId: string } | null]>([
-    [
-      { userId: '1', botId: '2' },
-      { userId: '1', botId: '2' },
-    ],
-    [
-      { userId: '0', botId: '0' },
-      { userId: '0', botId: '0' },
-    ],
-    [{ userId: '1' }, null],
-    [{ userId: '1', botId: '' }, null],
-    [{ userId: '', botId: '2' }, null],
-    [{}, null],
-  ])('store %j gives %j, and the sign-in where there is none', (stored, session) => {
-    const navigateByUrl = vi.fn().mockResolvedValue(true);
-    const store = memoryStore(stored) as unknown as LocalStore;
-    expect(editingSession(store, { navigateByUrl } as unknown as Router)).toEqual(session);
-    expect(navigateByUrl.mock.calls).toEqual(session ? [] : [['/home']]);
   });
 });
 

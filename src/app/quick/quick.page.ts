@@ -13,7 +13,8 @@ import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { isSuccess } from '../core/answer';
 import { WebService } from '../provider/web.service';
-import { QUICK_EDIT_TITLE, QuickEditEntry, decodeQuickEditEntries, editingSession, editorRoute } from './quick-entry';
+import { QUICK_EDIT_TITLE, editingSession, openEntry } from '../shared/quick-entry';
+import { QuickEditEntry, decodeQuickEditEntries, editorRoute } from './quick-list';
 
 @Component({
   selector: 'app-quick',
@@ -58,6 +59,6 @@ export class QuickPage extends ChromePage implements OnInit {
   }
 
   editItemDetail(editId: unknown, tanduKid: unknown): void {
-    void this.router.navigate([editorRoute(tanduKid)], { state: { id: editId } });
+    void openEntry(this.router, editorRoute(tanduKid), editId);
   }
 }

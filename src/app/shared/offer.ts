@@ -1,7 +1,7 @@
 import { Observable, map } from 'rxjs';
 import { asRecord, isSuccess } from '../core/answer';
 import type { WebService } from '../provider/web.service';
-import type { EditingSession } from '../quick/quick-entry';
+import type { EditingSession } from './quick-entry';
 
 /**
  * The offer as "getAngebotForEdit" returns it. Members stay as received (the save sends them back unchanged);
@@ -71,24 +71,4 @@ export function loadOffer(web: WebService, session: EditingSession, editId: unkn
       eGId: editId,
     })
     .pipe(map((answer) => (isSuccess(answer) ? (asRecord(answer['angebot']) as Offer | null) : null)));
-}
-
-/** The "ab" of a from-price: true or 1 (in whatever form the service sends it). */
-export function isFromPrice(isAB: unknown): boolean {
-  return isAB === true || isAB === 1 || isAB === '1';
-}
-
-/** JPEG quality for a new picture: the offer's setting, 50 while it has none that can be used. */
-export function pictureQuality(imageQuality: unknown): number {
-  const q =
-    typeof imageQuality === 'number' ? imageQuality : typeof imageQuality === 'string' ? Number(imageQuality) : NaN;
-  if (imageQuality === '' || !Number.isFinite(q)) return 50;
-  return Math.min(100, Math.max(1, Math.round(q)));
-}
-
-/** How long the update warning stays: whole seconds; 0, negative or not a number hides it at once. */
-export function updateWarningMs(diff: unknown): number {
-  const seconds = typeof diff === 'number' ? diff : typeof diff === 'string' && diff.trim() !== '' ? Number(diff) : NaN;
-  if (!Number.isFinite(seconds) || seconds <= 0) return 0;
-  return Math.trunc(seconds) * 1000;
 }

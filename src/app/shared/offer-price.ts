@@ -1,3 +1,5 @@
+import { asText } from '../core/answer';
+
 /** The two price fields as the editor fills them from a stored price. */
 export interface PriceParts {
   euros: string;
@@ -38,4 +40,14 @@ export function composePrice(euros: unknown, cents: unknown): string | null {
 /** A mandatory price needs euros or cents above zero. */
 export function priceAboveZero(euros: unknown, cents: unknown): boolean {
   return (fieldNumber(euros) ?? 0) > 0 || (fieldNumber(cents) ?? 0) > 0;
+}
+
+/** The "ab" of a from-price: true or 1 (in whatever form the service sends it). */
+export function isFromPrice(isAB: unknown): boolean {
+  return isAB === true || isAB === 1 || isAB === '1';
+}
+
+/** The price tag over the review's picture: "ab" for a from-price, the stored price unchanged, then the euro sign. */
+export function priceTag(isAB: unknown, price: unknown): string {
+  return `${isFromPrice(isAB) ? 'ab ' : ''}${asText(price) ?? ''} €`.trim();
 }

@@ -1,4 +1,4 @@
-import { composePrice, priceAboveZero, splitPrice } from './price';
+import { composePrice, priceAboveZero, priceTag, splitPrice } from './offer-price';
 
 describe('stored price into the two fields', () => {
   it.each([
@@ -53,5 +53,17 @@ describe('price composed from the fields', () => {
     ['3', '0', true],
   ])('%j euros and %j cents are above zero: %s', (euros, cents, above) => {
     expect(priceAboveZero(euros, cents)).toBe(above);
+  });
+});
+
+describe('price tag', () => {
+  it.each([
+    [true, '12,50', 'ab 12,50 €'],
+    [1, '12,50', 'ab 12,50 €'],
+    [false, '12,50', '12,50 €'],
+    [0, '6,9', '6,9 €'],
+    [0, undefined, '€'],
+  ])('isAB %j with price %j shows %j', (isAB, price, tag) => {
+    expect(priceTag(isAB, price)).toBe(tag);
   });
 });

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { WebService } from '../provider/web.service';
-import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from '../quick/quick-entry';
+import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from './quick-entry';
 import { OFFER_LABELS, Offer, loadOffer } from './offer';
 
 /**

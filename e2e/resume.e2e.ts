@@ -1,0 +1,169 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { signedIn } from './helpers/app';
+import { openChat, transcript } from './helpers/chat';
+import { service, visitor } from './helpers/service';
+import { shown } from './helpers/signin';
+
+/** A short heartbeat, so that a connection left without answers is dropped by the service within seconds. */
+const HEARTBEAT = { pingInterval: 1000, pingTimeout: 1000 };
+/** Longer than the service waits for a frozen page's answer before it drops the connection. */
+const ASLEEP_MS = HEARTBEAT.pingInterval + HEARTBEAT.pingTimeout + 2000;
+/** Long enough that waiting for it shows: a screen that waits for the engine's own timer is caught up too late. */
+const PHONE_HEARTBEAT = { pingInterval: 5000, pingTimeout: 5000 };
+/** A resumed screen has caught up within this. */
+const CAUGHT_UP_MS = 2000;
+
+test.beforeEach(() => service.reset());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The page as a phone leaves an app that it put to sleep: nothing of it runs, and what arrives for it waits. The
+ * lifecycle state "frozen" would be the browser's own word for it, but Chromium does not freeze a page that is
+ * shown, and a page of a headless run is always shown; the debugger's pause holds the page's script just the same.
+ */
+async function freeze(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.pause');
+  return cdp;
+}
+
+/** Wakes the page as a phone's browser does: it runs again, is resumed, and is shown. */
+async function resume(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Debugger.resume');
+  await cdp.send('Debugger.disable');
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('resume'));
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/**
+ * A phone's sleep while its network goes silent: the page's timers stand still while its wall clock runs on by a
+ * minute, and its connection dies without a word. Needs the page's clock installed before the app loads.
+ */
+async function sleepSilently(page: Page, meanwhile: () => Promise<unknown>): Promise<void> {
+  const asleepAt = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(asleepAt + 100);
+  await service.silence();
+  await meanwhile();
+  await page.clock.setSystemTime(asleepAt + 60_000);
+  await page.clock.resume();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** The socket events that the service received after `since`, with the alert of those that carry one. */
+async function socketEvents(since: number): Promise<string[]> {
+  return (await service.log(since))
+    .filter((e) => e.channel === 'socket')
+    .map((e) => (e.body['alert'] === undefined ? e.name : `${e.name}:${e.body['alert']}`));
+}
+
+const lastSeq = async () => (await service.log()).at(-1)?.seq ?? 0;
+
+test.describe('back from sleep', () => {
+  test('the chat screen catches up at once after its connection died in its sleep, and announces itself once', async ({
+    page,
+  }) => {
+    await service.heartbeat(HEARTBEAT.pingInterval, HEARTBEAT.pingTimeout);
+    const { chat } = await visitor.start('1', 'Nora Winter');
+    await openChat(page, chat);
+    const since = await lastSeq();
+
+    const cdp = await freeze(page);
+    await sleep(ASLEEP_MS);
+    await visitor.say(chat, 'Hallo, ist jemand da?');
+    await visitor.start('1', 'Paul Neumann');
+    await resume(page, cdp);
+
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Hallo, ist jemand da?', {
+      timeout: CAUGHT_UP_MS,
+    });
+    // Events and the reload go over different connections, so only their order within each is fixed.
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline', 'enterChat:0']);
+    const reloads = (await service.log(since)).filter((e) => e.name === 'loadChat');
+    expect(reloads.map((e) => e.body)).toEqual([{ action: 'loadChat', id: chat, botId: '1', userId: '1' }]);
+
+    // The new connection carries on as the old one did.
+    await visitor.say(chat, 'Und jetzt?');
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Und jetzt?');
+    expect(await socketEvents(since)).toEqual(['register', 'comeOnline', 'enterChat:0']);
+    await service.expectNoViolations();
+  });
+
+  test('a phone that slept while its network went silent: the chat screen catches up at once, not a heartbeat later', async ({
+    page,
+  }) => {
+    // The engine's heartbeat timer runs out its remaining time only after the wake, up to a whole heartbeat.
+    await page.clock.install();
+    await service.heartbeat(PHONE_HEARTBEAT.pingInterval, PHONE_HEARTBEAT.pingTimeout);
+    const { chat } = await visitor.start('1', 'Tilda Funk');
+    await openChat(page, chat);
+    const since = await lastSeq();
+
+    await sleepSilently(page, () => visitor.say(chat, 'Sind Sie wieder wach?'));
+
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Sind Sie wieder wach?', {
+      timeout: CAUGHT_UP_MS,
+    });
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline', 'enterChat:0']);
+    await service.expectNoViolations();
+  });
+
+  test('the chat list shows a conversation that started while it slept', async ({ page }) => {
+    await service.heartbeat(HEARTBEAT.pingInterval, HEARTBEAT.pingTimeout);
+    await signedIn(page, '1');
+    await page.goto('/list');
+    const rows = shown(page).locator('ion-card.row');
+    await expect(rows.first()).toBeVisible();
+    // The list has announced itself on the channel before it sleeps.
+    await expect.poll(async () => (await socketEvents(0)).includes('comeOnline')).toBe(true);
+    const since = await lastSeq();
+
+    const cdp = await freeze(page);
+    await sleep(ASLEEP_MS);
+    await visitor.start('1', 'Greta Schlaf');
+    await resume(page, cdp);
+
+    await expect(rows.first()).toContainText('Greta Schlaf', { timeout: CAUGHT_UP_MS });
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
+    await service.expectNoViolations();
+  });
+
+  test('a phone that slept while its network went silent: the chat list shows a conversation started meanwhile', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await service.heartbeat(PHONE_HEARTBEAT.pingInterval, PHONE_HEARTBEAT.pingTimeout);
+    await signedIn(page, '1');
+    await page.goto('/list');
+    const rows = shown(page).locator('ion-card.row');
+    await expect(rows.first()).toBeVisible();
+    await expect.poll(async () => (await socketEvents(0)).includes('comeOnline')).toBe(true);
+    const since = await lastSeq();
+
+    await sleepSilently(page, () => visitor.start('1', 'Emil Dunkel'));
+
+    await expect(rows.first()).toContainText('Emil Dunkel', { timeout: CAUGHT_UP_MS });
+    await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
+    await service.expectNoViolations();
+  });
+
+  test('a connection that lived through a short sleep is left alone, and nothing is sent again', async ({ page }) => {
+    const { chat } = await visitor.start('1', 'Ida Kurz');
+    await openChat(page, chat);
+    const since = await lastSeq();
+
+    const cdp = await freeze(page);
+    await visitor.say(chat, 'Kurz weg gewesen?');
+    // Both signs of the return come, as from a phone's browser; the connection is checked for each.
+    await resume(page, cdp);
+
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Kurz weg gewesen?');
+    await visitor.say(chat, 'Noch eine Frage');
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Noch eine Frage');
+    expect(await socketEvents(since)).toEqual([]);
+    expect((await service.log(since)).filter((e) => e.name === 'loadChat')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseMenuEntry, expectNoLoader, signedIn, title } from './helpers/app';
-import { DEMO, service, visitor } from './helpers/service';
+import { service, visitor } from './helpers/service';
 import { askService, shown, signInWithForm } from './helpers/signin';
 
 /** The chat list's "loadList" request for the newest page of a type, member for member in the order sent. */

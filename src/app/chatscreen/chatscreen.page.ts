@@ -78,6 +78,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   protected readonly checkStatusOfTextInputVal = this.composer.checkStatusOfTextInputVal;
   protected readonly disconnectedBanner = DISCONNECTED_BANNER;
   protected readonly quickAnswerText = quickAnswerText;
+  protected readonly defaultAvatar = this.context.defaultAvatar;
   private readonly transcriptView = viewChild(TranscriptComponent);
   private readonly contentView = viewChild(IonContent);
   protected readonly channelIcon = computed(() => channelIconFor(this.chatType()));
@@ -113,11 +114,11 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   get typing(): boolean {
-    return this.composer.typingTimer.typing;
+    return this.composer.typing;
   }
 
   get timeO(): ReturnType<typeof setTimeout> | null {
-    return this.composer.typingTimer.timeO;
+    return this.composer.timeO;
   }
 
   ngOnInit(): void {
@@ -125,7 +126,6 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   ngAfterViewInit(): void {
-    this.context.transcript()!.defaultAvatar = this.context.defaultAvatar;
     this.enterChatSocket();
   }
 
@@ -140,7 +140,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
 
   private create(): void {
     this.panels.reset();
-    this.context.readConversation();
+    this.context.opened();
     this.session.readLiveState();
     this.composer.restoreDraft();
 
@@ -153,7 +153,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
 
     this.callSocket();
 
-    this.context.readIds();
+    this.context.idsRead();
     this.session.loadAdminData();
     this.feed.loadHistory((answer) => {
       this.session.takeLiveState(answer['chatStatus']);
@@ -251,11 +251,11 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   inputKeyPress(): void {
-    this.composer.typingTimer.beforeChange();
+    this.composer.beforeChange();
   }
 
   inputKeyUp(): void {
-    this.composer.typingTimer.afterChange();
+    this.composer.afterChange();
   }
 
   inputMessageChanged(value: string): void {

@@ -38,11 +38,31 @@ export class Composer {
   readonly chatMessageTextVal = signal('');
   /** True while the field holds text: the button sends; otherwise it leaves the live chat. */
   readonly checkStatusOfTextInputVal = signal(false);
-  readonly typingTimer = new TypingTimer(
+  private readonly typingTimer = new TypingTimer(
     () => this.sendTypingOn(),
     () => this.sendTypingOff(),
   );
   private lastSentAt = -Infinity;
+
+  /** On from the typing start signal until the stop signal. */
+  get typing(): boolean {
+    return this.typingTimer.typing;
+  }
+
+  /** The running typing stop timer, if any. */
+  get timeO(): ReturnType<typeof setTimeout> | null {
+    return this.typingTimer.timeO;
+  }
+
+  /** Before each change of the field by the operator. */
+  beforeChange(): void {
+    this.typingTimer.beforeChange();
+  }
+
+  /** After each change of the field by the operator. */
+  afterChange(): void {
+    this.typingTimer.afterChange();
+  }
 
   /** The conversation's unsent text comes back as it was left; that is no typing. */
   restoreDraft(): void {
@@ -51,9 +71,9 @@ export class Composer {
 
   /** The field reports each change after it happened; the typing signals run around it. */
   input(value: string): void {
-    this.typingTimer.beforeChange();
+    this.beforeChange();
     this.setField(value);
-    this.typingTimer.afterChange();
+    this.afterChange();
   }
 
   fieldChanged(value: string): void {
@@ -77,7 +97,7 @@ export class Composer {
     } else {
       this.channel.emit('sendTypingOff', typingOffPayload(activeChat, workprofileData, botId, userId));
     }
-    this.typingTimer.typing = false;
+    this.typingTimer.stopped();
   }
 
   send(text?: string): void {

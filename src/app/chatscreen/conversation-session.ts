@@ -84,7 +84,7 @@ export class ConversationSession {
   }
 
   enterAsViewer(): void {
-    this.context.activeChat = this.store.get('senderId');
+    this.context.viewBuilt();
     this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
   }
 

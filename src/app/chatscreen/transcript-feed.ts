@@ -4,6 +4,7 @@ import { RealtimeChannel } from '../core/realtime-channel';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 import { EndFollower } from './end-follower';
+import { SidePanels } from './side-panels';
 import { decodeIncoming } from './message-record';
 import { botsaysTime } from './time-format';
 import type { EntryBody } from './transcript/transcript.component';
@@ -15,6 +16,7 @@ export class TranscriptFeed {
   private readonly channel = inject(RealtimeChannel);
   private readonly context = inject(ChatContext);
   private readonly follower = inject(EndFollower);
+  private readonly panels = inject(SidePanels);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly userName = signal('');
@@ -30,7 +32,7 @@ export class TranscriptFeed {
       loaded(answer);
       this.context.transcript()?.setHistory(asText(answer['html']) ?? '');
       this.takeHeader(answer);
-      this.follower.later(false);
+      this.follower.later();
     });
   }
 
@@ -70,16 +72,24 @@ export class TranscriptFeed {
     }
     const body: EntryBody = incoming.kind === 'text' ? { kind: 'text', text: incoming.text } : incoming;
     this.context.transcript()?.appendVisitor(body, at);
-    this.follower.later(true);
+    this.followNew();
   }
 
   typingStarted(): void {
     this.context.transcript()?.appendTyping();
-    this.follower.later(true);
+    this.followNew();
   }
 
   typingStopped(): void {
     this.context.transcript()?.removeOldestTyping();
+  }
+
+  /**
+   * The scroll to something new, from the visitor, the bot or an upload, counts as a tap on the footer spacer:
+   * it closes the panels too.
+   */
+  followNew(): void {
+    this.follower.later(() => this.panels.close());
   }
 
   /** The operator's own entry, as the visitor will see it. */
@@ -112,7 +122,7 @@ export class TranscriptFeed {
     this.context.quietly(this.web.printSocketBotsays(body)).subscribe((answer) => {
       const html = asText(answer['html']);
       if (html) this.context.transcript()?.appendMarkup(html);
-      this.follower.later(true);
+      this.followNew();
     });
   }
 
@@ -126,15 +136,13 @@ export class TranscriptFeed {
   }
 
   private takeConversation(answer: ActionAnswer): void {
-    const id = asText(answer['id']);
-    if (id !== null) this.context.senderId = id;
+    this.context.historyAnswered(asText(answer['id']), asText(answer['userType']) ?? '');
   }
 
   private takeHeader(answer: ActionAnswer): void {
     this.userName.set(asText(answer['name']) ?? '');
     if (answer['email'] !== false) this.emailAddress.set(asText(answer['email']) ?? '');
     if (answer['phone'] !== false) this.phoneNumber.set(asText(answer['phone']) ?? '');
-    this.context.chatType.set(asText(answer['userType']) ?? '');
     this.lastMessageDate.set(asText(answer['lastMessageDate']) ?? '');
   }
 }

@@ -35,9 +35,11 @@ export class Composer {
   private readonly follower = inject(EndFollower);
   private readonly drafts = inject(ChatDrafts);
 
-  readonly chatMessageTextVal = signal('');
+  private readonly fieldText = signal('');
+  readonly chatMessageTextVal = this.fieldText.asReadonly();
   /** True while the field holds text: the button sends; otherwise it leaves the live chat. */
-  readonly checkStatusOfTextInputVal = signal(false);
+  private readonly fieldFilled = signal(false);
+  readonly checkStatusOfTextInputVal = this.fieldFilled.asReadonly();
   private readonly typingTimer = new TypingTimer(
     () => this.sendTypingOn(),
     () => this.sendTypingOff(),
@@ -77,7 +79,7 @@ export class Composer {
   }
 
   fieldChanged(value: string): void {
-    this.checkStatusOfTextInputVal.set(value !== '');
+    this.fieldFilled.set(value !== '');
     this.drafts.set(this.context.activeChat, value);
   }
 
@@ -125,7 +127,7 @@ export class Composer {
   }
 
   private setField(value: string): void {
-    this.chatMessageTextVal.set(value);
+    this.fieldText.set(value);
     this.fieldChanged(value);
   }
 

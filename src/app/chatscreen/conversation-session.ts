@@ -35,20 +35,26 @@ export class ConversationSession {
   private readonly destroyRef = inject(DestroyRef);
 
   /** "yes" while the operator is in the live chat; decides the footer. */
-  readonly liveChatEnabled = signal<string | null>(null);
-  userData: ChatUserData = emptyUserData();
+  private readonly liveState = signal<string | null>(null);
+  readonly liveChatEnabled = this.liveState.asReadonly();
+  private adminData: ChatUserData = emptyUserData();
 
   private shown = false;
   private reannounceWhenShown = false;
   private reload: () => void = () => undefined;
 
+  /** The answer to getAdminData; no part of the screen shows it. */
+  get userData(): ChatUserData {
+    return this.adminData;
+  }
+
   readLiveState(): void {
-    this.liveChatEnabled.set(this.store.get('liveChatEnabled'));
+    this.liveState.set(this.store.get('liveChatEnabled'));
   }
 
   /** The history's word on the conversation wins over the stored value, which may be another conversation's. */
   takeLiveState(chatStatus: unknown): void {
-    this.liveChatEnabled.set(chatStatus === '1' ? 'yes' : 'no');
+    this.liveState.set(chatStatus === '1' ? 'yes' : 'no');
   }
 
   announce(): void {
@@ -73,7 +79,7 @@ export class ConversationSession {
       if (!isSuccess(answer)) return;
       const data = asRecord(answer.data) ?? {};
       const text = (member: string) => asText(data[member]) ?? '';
-      this.userData = {
+      this.adminData = {
         id: text('id'),
         email: text('email'),
         userImage: text('chatProfilImage'),
@@ -155,7 +161,7 @@ export class ConversationSession {
       if (!isSuccess(answer)) return;
       const value = status === 1 ? 'yes' : 'no';
       this.store.set('liveChatEnabled', value);
-      this.liveChatEnabled.set(value);
+      this.liveState.set(value);
     });
   }
 }

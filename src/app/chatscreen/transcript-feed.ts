@@ -19,10 +19,14 @@ export class TranscriptFeed {
   private readonly panels = inject(SidePanels);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly userName = signal('');
-  readonly emailAddress = signal('');
-  readonly phoneNumber = signal('');
-  readonly lastMessageDate = signal('');
+  private readonly visitorName = signal('');
+  readonly userName = this.visitorName.asReadonly();
+  private readonly visitorEmail = signal('');
+  readonly emailAddress = this.visitorEmail.asReadonly();
+  private readonly visitorPhone = signal('');
+  readonly phoneNumber = this.visitorPhone.asReadonly();
+  private readonly lastDate = signal('');
+  readonly lastMessageDate = this.lastDate.asReadonly();
 
   /** The history under the screen's loader; `loaded` runs with an answer that succeeded. */
   loadHistory(loaded: (answer: ActionAnswer) => void): void {
@@ -140,9 +144,9 @@ export class TranscriptFeed {
   }
 
   private takeHeader(answer: ActionAnswer): void {
-    this.userName.set(asText(answer['name']) ?? '');
-    if (answer['email'] !== false) this.emailAddress.set(asText(answer['email']) ?? '');
-    if (answer['phone'] !== false) this.phoneNumber.set(asText(answer['phone']) ?? '');
-    this.lastMessageDate.set(asText(answer['lastMessageDate']) ?? '');
+    this.visitorName.set(asText(answer['name']) ?? '');
+    if (answer['email'] !== false) this.visitorEmail.set(asText(answer['email']) ?? '');
+    if (answer['phone'] !== false) this.visitorPhone.set(asText(answer['phone']) ?? '');
+    this.lastDate.set(asText(answer['lastMessageDate']) ?? '');
   }
 }

@@ -305,6 +305,47 @@ describe('ChatscreenPage', () => {
       expect(field().value ?? '').toBe('');
     });
 
+    it('unsaved messages come back with their conversation, after the history, until a resend stores them', async () => {
+      await create(chatAnswer({ chatStatus: '1', id: 'web-1-1001' }));
+      page.sendChatMessage('Erste');
+      page.sendChatMessage('Gespeichert');
+      page.sendChatMessage('Dritte');
+      const [first, second, third] = bed.requests('sendChat');
+      first.error(new ProgressEvent('error'));
+      second.flush(JSON.stringify({ statusCode: 200, error: 0 }));
+      third.flush(JSON.stringify({ statusCode: 200, error: 1 }));
+      await settle();
+      const sentAt = [...transcript().querySelectorAll('.wd-msg--unsaved .wd-msg__meta')].map((m) => m.textContent);
+      const unsaved = () =>
+        [...transcript().querySelectorAll<HTMLElement>('.wd-msg--agent')].map((e) => [
+          e.querySelector('.wd-msg__body')?.textContent,
+          e.classList.contains('wd-msg--unsaved'),
+          e.querySelector('.wd-msg__resend')?.textContent,
+        ]);
+
+      await reopen('web-1-1001');
+      expect(transcript().firstElementChild?.textContent).toContain('Alt');
+      expect(unsaved()).toEqual([
+        ['Erste', true, 'Erneut senden'],
+        ['Dritte', true, 'Erneut senden'],
+      ]);
+      expect([...transcript().querySelectorAll('.wd-msg__meta')].map((m) => m.textContent)).toEqual(sentAt);
+      expect(transcript().lastElementChild?.querySelector('.wd-msg__body')?.textContent).toBe('Dritte');
+
+      await reopen('web-1-1002');
+      expect(unsaved()).toEqual([]);
+
+      await reopen('web-1-1001');
+      transcript().querySelector<HTMLButtonElement>('.wd-msg__resend')!.click();
+      const resent = bed.requests('sendChat');
+      expect(resent.map((r) => r.request.body.m)).toEqual(['Erste']);
+      resent[0].flush(JSON.stringify({ statusCode: 200, error: 0 }));
+      await settle();
+      expect(bed.steps('event').map((t) => t.name)).not.toContain('sendChatNew');
+      await reopen('web-1-1001');
+      expect(unsaved()).toEqual([['Dritte', true, 'Erneut senden']]);
+    });
+
     it('a tap on the shared button right after sending does not leave; a later one does', async () => {
       await create(chatAnswer({ chatStatus: '1' }));
       typeText('Danke!');

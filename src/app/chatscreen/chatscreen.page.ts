@@ -158,6 +158,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
     this.feed.loadHistory((answer) => {
       this.session.takeLiveState(answer['chatStatus']);
       this.getQuickAnswers();
+      this.composer.showUnsaved();
     });
   }
 

@@ -66,6 +66,35 @@ describe('Composer', () => {
       expect(bed.toasts).toEqual([expect.objectContaining({ message: NOT_STORED_TOAST, color: 'danger' })]);
     });
 
+    it.each([
+      [
+        'statusCode 500 with a message',
+        { statusCode: 500, error: 1, errorMessage: 'Fehler im Dienst' },
+        'Fehler im Dienst',
+      ],
+      ['statusCode 400 without a message', { statusCode: 400, error: 0 }, NOT_STORED_TOAST],
+      ['error 1 with an empty message', { statusCode: 200, error: 1, errorMessage: '' }, NOT_STORED_TOAST],
+      ['no error member', { statusCode: 200 }, NOT_STORED_TOAST],
+      ['statusCode 200 and error 0', { statusCode: 200, error: 0, errorMessage: 'Nachricht gespeichert.' }, null],
+    ])('a sendChat answer with %s', async (_n, answer, toast) => {
+      units.composer.send('Vielleicht');
+      const entry = transcript().lastElementChild as HTMLElement;
+      bed.answer('sendChat', answer);
+      await settle();
+      expect(entry.classList.contains('wd-msg--unsaved')).toBe(toast !== null);
+      expect(!!entry.querySelector('.wd-msg__resend')).toBe(toast !== null);
+      expect(bed.toasts).toEqual(toast ? [expect.objectContaining({ message: toast, color: 'danger' })] : []);
+      if (toast === null) return;
+      // Refused, it can be sent again: the same request, and stored this time.
+      const first = bed.trail.filter((t) => t.name === 'sendChat')[0].body;
+      entry.querySelector<HTMLButtonElement>('.wd-msg__resend')!.click();
+      const [again] = bed.requests('sendChat');
+      expect(again.request.body).toEqual(first);
+      again.flush(JSON.stringify({ statusCode: 200, error: 0 }));
+      await settle();
+      expect(entry.classList.contains('wd-msg--unsaved')).toBe(false);
+    });
+
     it('the request for personal data sends the record to the visitor and the sentence to the store', () => {
       units.composer.requestPersonalData();
       expect(bed.trail[0].body['message']).toBe(

@@ -7,7 +7,7 @@ import { EndFollower } from './end-follower';
 import { SidePanels } from './side-panels';
 import { decodeIncoming } from './message-record';
 import { botsaysTime } from './time-format';
-import type { EntryBody } from './transcript/transcript.component';
+import type { EntryAuthor, EntryBody } from './transcript/transcript.component';
 
 /** What goes into the transcript: the stored history, and what the channel brings while the screen is open. */
 @Injectable()
@@ -28,13 +28,13 @@ export class TranscriptFeed {
   private readonly lastDate = signal('');
   readonly lastMessageDate = this.lastDate.asReadonly();
 
-  /** The history under the screen's loader; `loaded` runs with an answer that succeeded. */
+  /** The history under the screen's loader; `loaded` runs with an answer that succeeded, once it is shown. */
   loadHistory(loaded: (answer: ActionAnswer) => void): void {
     this.context.request(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
       this.takeConversation(answer);
-      loaded(answer);
       this.context.transcript()?.setHistory(asText(answer['html']) ?? '');
+      loaded(answer);
       this.takeHeader(answer);
       this.follower.later();
     });
@@ -96,18 +96,19 @@ export class TranscriptFeed {
     this.follower.later(() => this.panels.close());
   }
 
-  /** The operator's own entry, as the visitor will see it. */
-  appendOwn(body: EntryBody): HTMLElement | undefined {
+  /** The operator as their own entries show them. */
+  ownAuthor(): EntryAuthor {
     const profile = this.context.workprofileData;
-    return this.context.transcript()?.appendAgent(
-      body,
-      {
-        avatar: profile.userImage ?? this.context.defaultAvatar,
-        firstName: profile.firstName,
-        lastName: profile.lastName,
-      },
-      new Date(),
-    );
+    return {
+      avatar: profile.userImage ?? this.context.defaultAvatar,
+      firstName: profile.firstName,
+      lastName: profile.lastName,
+    };
+  }
+
+  /** The operator's own entry, as the visitor will see it. */
+  appendOwn(body: EntryBody, at = new Date(), author = this.ownAuthor()): HTMLElement | undefined {
+    return this.context.transcript()?.appendAgent(body, author, at);
   }
 
   private replaceWhileAlive(event: Parameters<RealtimeChannel['replace']>[0], listener: (p: unknown) => void): void {

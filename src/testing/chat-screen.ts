@@ -12,6 +12,7 @@ import { WebService } from '../app/provider/web.service';
 import { Attachments } from '../app/chatscreen/attachments';
 import { ChatContext } from '../app/chatscreen/chat-context';
 import { Composer } from '../app/chatscreen/composer';
+import { CHAT_SCREEN_UNITS } from '../app/chatscreen/chatscreen.page';
 import { ConversationSession } from '../app/chatscreen/conversation-session';
 import { EndFollower } from '../app/chatscreen/end-follower';
 import { SidePanels } from '../app/chatscreen/side-panels';
@@ -41,17 +42,6 @@ export interface Step {
   name: string;
   body: Record<string, unknown>;
 }
-
-/** The chat screen's units are provided per screen; these stand in for everything around them. */
-export const CHAT_UNITS = [
-  ChatContext,
-  ConversationSession,
-  TranscriptFeed,
-  Composer,
-  Attachments,
-  SidePanels,
-  EndFollower,
-];
 
 /**
  * The test bed of a chat screen: the channel and the store faked, requests through HttpTestingController,
@@ -128,7 +118,7 @@ export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION
  * whose size a test may set. Destroying `screen` ends them as leaving the screen would.
  */
 export function chatUnits() {
-  const screen = createEnvironmentInjector(CHAT_UNITS, TestBed.inject(EnvironmentInjector));
+  const screen = createEnvironmentInjector(CHAT_SCREEN_UNITS, TestBed.inject(EnvironmentInjector));
   const fixture = TestBed.createComponent(TranscriptComponent);
   fixture.componentRef.setInput('defaultAvatar', DEFAULT_AVATAR);
   fixture.detectChanges();

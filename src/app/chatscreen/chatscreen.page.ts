@@ -26,6 +26,17 @@ import { QuickAnswer, SidePanels, quickAnswerText } from './side-panels';
 import { TranscriptFeed } from './transcript-feed';
 import { TranscriptComponent } from './transcript/transcript.component';
 
+/** The units of one chat screen; each screen has its own. */
+export const CHAT_SCREEN_UNITS = [
+  ChatContext,
+  ConversationSession,
+  TranscriptFeed,
+  Composer,
+  Attachments,
+  SidePanels,
+  EndFollower,
+];
+
 /**
  * The chat screen: wiring. The operations keep their names and each hands the work to the unit that owns it:
  * the session (presence and live state), the feed (the transcript's content), the composer, the attachments,
@@ -46,7 +57,7 @@ import { TranscriptComponent } from './transcript/transcript.component';
     PageHeaderComponent,
     TranscriptComponent,
   ],
-  providers: [ChatContext, ConversationSession, TranscriptFeed, Composer, Attachments, SidePanels, EndFollower],
+  providers: CHAT_SCREEN_UNITS,
   templateUrl: './chatscreen.page.html',
   styleUrls: ['./chatscreen.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,7 @@ describe('ChatContext', () => {
     ['an empty picture', '', DEFAULT_AVATAR],
     ['no picture', null, DEFAULT_AVATAR],
     ['a picture', 'https://cdn.example/me.png', 'https://cdn.example/me.png'],
-  ])('the opened conversation takes the work profile; %s gives the avatar %s', (_n, image, avatar) => {
+  ])('the opened conversation takes the work profile, with %s', (_n, image, avatar) => {
     const stored = { ...OPENED_CONVERSATION };
     if (image === null) delete stored['workprofileImage'];
     else stored['workprofileImage'] = image;

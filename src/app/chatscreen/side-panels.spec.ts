@@ -45,11 +45,11 @@ describe('SidePanels', () => {
     };
 
     it.each([
-      ['inside a panel', '<aside class="wd-panel"><h2 class="x">K</h2></aside>', '.x', true],
-      ['on a handle icon', '<button class="wd-handle"><ion-icon class="x"></ion-icon></button>', '.x', true],
-      ['on the transcript', '<div class="wd-transcript"><p class="x">t</p></div>', '.x', false],
-      ['on the footer', '<ion-footer><ion-button class="x"></ion-button></ion-footer>', '.x', false],
-    ])('%s: panels stay open %s', (_n, html, selector, stays) => {
+      ['inside a panel', true, '<aside class="wd-panel"><h2 class="x">K</h2></aside>', '.x'],
+      ['on a handle icon', true, '<button class="wd-handle"><ion-icon class="x"></ion-icon></button>', '.x'],
+      ['on the transcript', false, '<div class="wd-transcript"><p class="x">t</p></div>', '.x'],
+      ['on the footer', false, '<ion-footer><ion-button class="x"></ion-button></ion-footer>', '.x'],
+    ])('%s: the panels stay open: %s', (_n, stays, html, selector) => {
       units.panels.openLeft();
       units.panels.toggleMembers();
       units.panels.tapped(tapOn(html, selector));

@@ -37,6 +37,7 @@ function watchRequests(api) {
       this.addEventListener('loadend', () => {
         net.outstanding--;
         net.answered++;
+        net.lastAnswerAt = performance.now();
       });
     }
     return send.call(this, body);
@@ -48,6 +49,7 @@ function watchRequests(api) {
     return fetchIt.call(this, input, init).finally(() => {
       net.outstanding--;
       net.answered++;
+      net.lastAnswerAt = performance.now();
     });
   };
   document.addEventListener(
@@ -125,6 +127,7 @@ async function transition(page, name, target, tap) {
   const t = await page.evaluate(() => ({
     usable: window.__usableAt - window.__tapAt,
     content: window.__contentAt - window.__tapAt,
+    answer: window.__net.lastAnswerAt - window.__tapAt,
   }));
   // The next tap comes once the screen is idle, as an operator's would.
   await page.waitForTimeout(600);
@@ -237,8 +240,9 @@ await runBenchmark('transitions', async () => {
       }
     }
     const med = (runs, key, part) => median(runs.map((r) => r[key][part]));
-    const fmt = (runs, key) => runs.map((r) => `${r[key].content.toFixed(0)}/${r[key].usable.toFixed(0)}`).join(' ');
-    console.log(`transition runs (content/usable ms from the tap, CPU ${THROTTLE}x):`);
+    const fmt = (runs, key) =>
+      runs.map((r) => ['answer', 'content', 'usable'].map((k) => r[key][k].toFixed(0)).join('/')).join(' ');
+    console.log(`transition runs (last answer/content/usable, ms from the tap, CPU ${THROTTLE}x):`);
     for (const key of ['signIn', 'bot', 'row', 'back']) console.log(`  app ${key}: ${fmt(apps, key)}`);
     for (const key of ['forward', 'back']) console.log(`  floor ${key}: ${fmt(floorRuns, key)}`);
     const lines = [

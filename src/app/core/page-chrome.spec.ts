@@ -237,6 +237,24 @@ describe('ScreenLoader timing', () => {
     expect(el.fade?.paused && el.fade.currentTime === 0).toBe(fadedBack);
   });
 
+  it('over the open header menu, opens and closes with the kit animations even for a fast answer', async () => {
+    const menu = document.body.appendChild(document.createElement('ion-popover'));
+    try {
+      const fake = fakeOverlays();
+      const loader = new ScreenLoader(async () => fake.controllers);
+      loader.show();
+      await vi.advanceTimersByTimeAsync(5);
+      loader.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      const [el] = fake.created;
+      expect(el.options['animated']).toBe(true);
+      expect(el.fade).toBeUndefined();
+      expect(el.closedAnimated).toBe(true);
+    } finally {
+      menu.remove();
+    }
+  });
+
   it("keeps My data's loader up for its one-second hold after a fast answer, and closes it as a seen one", async () => {
     const fake = fakeOverlays();
     const pageChrome = TestBed.inject(PageChrome);

@@ -16,6 +16,18 @@ export function toastLines(message: string): string {
 /** How long the loader takes to appear; the kit's own overlays open in the same time. */
 const LOADER_APPEAR_MS = 200;
 
+/** The kit's overlays that hide the screen from assistive technology while they are open. */
+const SCREEN_HIDING_OVERLAYS = [
+  'ion-popover',
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-loading',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
  * The overlay follows the wanted state through one reconciling loop: there is never more than one overlay, a
@@ -28,6 +40,10 @@ const LOADER_APPEAR_MS = 200;
  * takes it away in the same frame with no closing animation: the kit would otherwise finish opening before it
  * starts closing, and the operator would wait through both for an answer that was long there. Only a loader that
  * has been seen closes with the kit's animation.
+ *
+ * A loader that opens over another overlay (the header menu's sign-out) opens and closes with the kit's animations:
+ * the kit gives the screen back to assistive technology only when the last of its overlays starts closing, and
+ * two that close at the same time each see the other still open, which would leave the screen hidden.
  */
 export class ScreenLoader {
   private count = 0;
@@ -36,6 +52,7 @@ export class ScreenLoader {
   private shown: HTMLIonLoadingElement | null = null;
   private shownAt = 0;
   private fade: Animation | undefined;
+  private quick = false;
   private syncing = false;
 
   constructor(
@@ -79,13 +96,14 @@ export class ScreenLoader {
       for (;;) {
         if (this.wanted && !this.shown) {
           const controllers = await this.controllers();
+          const quick = !document.querySelector(SCREEN_HIDING_OVERLAYS);
           const el = await controllers.loading.create({
             message: this.message,
             spinner: this.spinner ? 'crescent' : null,
             translucent: true,
             backdropDismiss: false,
             cssClass: 'wd-loader',
-            animated: false,
+            animated: !quick,
           });
           if (!this.wanted) {
             // No longer needed before it was shown: it never appears, and it leaves the page.
@@ -95,18 +113,18 @@ export class ScreenLoader {
           }
           this.shown = el;
           this.shownAt = Date.now();
+          this.quick = quick;
           // Started before it shows, so that its first frame is already the start of the fade.
-          this.fade = el.animate?.([{ opacity: 0 }, { opacity: 1 }], {
-            duration: LOADER_APPEAR_MS,
-            easing: 'ease-in-out',
-          });
+          this.fade = quick
+            ? el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: LOADER_APPEAR_MS, easing: 'ease-in-out' })
+            : undefined;
           await el.present();
         } else if (!this.wanted && this.shown) {
           const el = this.shown;
           this.shown = null;
           const fade = this.fade;
           this.fade = undefined;
-          if (Date.now() - this.shownAt >= LOADER_APPEAR_MS) {
+          if (!this.quick || Date.now() - this.shownAt >= LOADER_APPEAR_MS) {
             el.animated = true;
           } else if (fade) {
             // Back to its invisible start in the next frame; the kit's own closing then takes no time.

@@ -5,6 +5,7 @@ import { checkEvent } from './contracts.ts';
 import type { ChatEvents } from './chats.ts';
 import type { DevState } from './testmode.ts';
 import type { Clock } from './markup.ts';
+import { isRecord } from './records.ts';
 
 interface OnlineRecord {
   id: string;
@@ -16,7 +17,6 @@ interface OnlineRecord {
 type Payload = Record<string, unknown>;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const botRoom = (botId: string) => `bot:${botId}`;
 export const chatRoom = (chat: string) => `chat:${chat}`;

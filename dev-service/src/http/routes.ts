@@ -6,6 +6,7 @@ import { accountActions, loginActions } from './account.ts';
 import { chatListActions } from './chatlist.ts';
 import { chatActions, MAX_PDF_BYTES, pdfUpload } from './chat.ts';
 import { quickEditActions } from './quickedit.ts';
+import { isRecord } from '../records.ts';
 import { offerActions } from './offers.ts';
 
 const HANDLERS: Record<string, Handler> = {
@@ -17,7 +18,6 @@ const HANDLERS: Record<string, Handler> = {
   ...offerActions,
 };
 
-const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export const ENDPOINTS: [path: string, actions: readonly string[]][] = [

@@ -7,9 +7,9 @@ import type { Ctx } from '../http/envelope.ts';
 import type { DevState } from '../testmode.ts';
 import { MAX_MESSAGE_CHARS } from '../chats.ts';
 import { newToken, tokenHash } from '../passwords.ts';
+import { isRecord } from '../records.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown, max = 2000) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
 export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState): void {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createConnection } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { startService, type RunningService, type ServiceOptions } from '../src/service.ts';
 
@@ -80,5 +81,31 @@ export async function startVisitor(s: TestService, botId: string, name: string) 
     messages: async () =>
       (await s.raw(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, { headers: as })).json(),
     socket: () => s.socket({ role: 'visitor', chat, key }),
+  };
+}
+
+/** A raw TCP connection to the HTTP server: what it was sent back, and when the service closed it. */
+export function rawHttp(s: TestService, request: string) {
+  const conn = createConnection({ host: '127.0.0.1', port: s.httpPort });
+  let answer = '';
+  conn.setEncoding('latin1');
+  conn.on('data', (d: string) => (answer += d));
+  conn.on('error', () => {});
+  conn.write(request);
+  const closed = new Promise<void>((resolve) => conn.once('close', () => resolve()));
+  return {
+    conn,
+    closed,
+    get answer() {
+      return answer;
+    },
+    /** The status line's code of the first answer, once one has come. */
+    async status(): Promise<number> {
+      while (!/^HTTP\/1\.1 \d{3}/.test(answer)) {
+        if (conn.destroyed) throw new Error(`closed without an answer: ${JSON.stringify(answer)}`);
+        await sleep(10);
+      }
+      return Number(answer.slice(9, 12));
+    },
   };
 }

@@ -2,13 +2,12 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { checkEvent } from './contracts.ts';
-import type { ChatEvents } from './chats.ts';
+import { MAX_MESSAGE_CHARS, type ChatEvents } from './chats.ts';
 import type { DevState } from './testmode.ts';
 import type { Clock } from './markup.ts';
 import { isRecord } from './records.ts';
 import { Bucket, type Rate } from './bucket.ts';
 import type { Limits } from './config.ts';
-import { MAX_MESSAGE_CHARS } from './chats.ts';
 
 interface OnlineRecord {
   id: string;

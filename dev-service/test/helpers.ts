@@ -92,7 +92,10 @@ export function rawHttp(s: TestService, request: string) {
   conn.on('data', (d: string) => (answer += d));
   conn.on('error', () => {});
   conn.write(request);
-  const closed = new Promise<void>((resolve) => conn.once('close', () => resolve()));
+  const closed = within(
+    new Promise<void>((resolve) => conn.once('close', () => resolve())),
+    'the service closes the connection',
+  );
   return {
     conn,
     closed,
@@ -101,11 +104,30 @@ export function rawHttp(s: TestService, request: string) {
     },
     /** The status line's code of the first answer, once one has come. */
     async status(): Promise<number> {
-      while (!/^HTTP\/1\.1 \d{3}/.test(answer)) {
-        if (conn.destroyed) throw new Error(`closed without an answer: ${JSON.stringify(answer)}`);
-        await sleep(10);
-      }
+      await waitFor('an answer', () => {
+        if (conn.destroyed && !/^HTTP/.test(answer)) throw new Error(`closed without an answer`);
+        return /^HTTP\/1\.1 \d{3}/.test(answer);
+      });
       return Number(answer.slice(9, 12));
     },
   };
+}
+
+/** Waits until `check` holds; a service that never gets there fails the test instead of hanging it. */
+export async function waitFor<T>(what: string, check: () => T | Promise<T>, ms = 10_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`${what}: not within ${ms} ms`);
+    await sleep(10);
+  }
+}
+
+export function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

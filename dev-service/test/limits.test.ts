@@ -16,6 +16,8 @@ import {
   startTestService,
   startVisitor,
   type TestService,
+  waitFor,
+  within,
 } from './helpers.ts';
 
 const TOO_FAST = { error: 'Sie senden zu schnell. Bitte warten Sie einen Moment.' };
@@ -118,7 +120,7 @@ describe('visitor API limits', () => {
     $('bot').value = '1';
     $('name').value = 'Paula Seite';
     $('start').dispatchEvent(new window.Event('submit', { cancelable: true }));
-    while ($('chat').hidden) await sleep(10);
+    await waitFor('the conversation opens', () => !$('chat').hidden);
     const key = window.sessionStorage.getItem('wd-visitor-key') ?? '';
     const chat = window.sessionStorage.getItem('wd-visitor-chat') ?? '';
     // Another client with the same secret uses up the burst.
@@ -129,7 +131,7 @@ describe('visitor API limits', () => {
     );
     $('message').value = 'Hallo?';
     $('compose').dispatchEvent(new window.Event('submit', { cancelable: true }));
-    while (!$('send-error').textContent) await sleep(10);
+    await waitFor('a refusal under the message field', () => $('send-error').textContent);
     assert.equal($('send-error').textContent, `Nachricht nicht gesendet: ${TOO_FAST.error}`);
     assert.equal($('message').value, 'Hallo?');
     window.close();
@@ -230,10 +232,10 @@ describe('socket limits', () => {
         sent += 1;
       }
       assert.equal((await stats(s)).cutListeners - before, 1, `cut after ${sent} events of 200 kB`);
-      const closed = nextEvent(stalled, 'close');
+      const closed = within(nextEvent(stalled, 'close'), 'the stalled listener is cut off');
       stalled.resume();
       await closed;
-      while (received < sent) await sleep(20);
+      await waitFor('the reading operator gets every event', () => received === sent);
       assert.ok(reader.connected);
       reader.close();
     },

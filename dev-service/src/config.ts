@@ -67,7 +67,7 @@ export const DEFAULT_LIMITS: Limits = {
   // that they never send on one that the service is closing at that moment.
   keepAliveTimeoutMs: 10_000,
   largeBodyBytes: 1024 * 1024,
-  largeBodies: 8,
+  largeBodies: 6,
   pictureJobs: 2,
   pictureQueue: 16,
   pictureTimeoutMs: 5_000,

@@ -339,6 +339,6 @@ describe('who may write over HTTP', () => {
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 10000000\r\n\r\n',
     );
     assert.equal(await c.status(), 403);
-    await c.closed;
+    c.conn.destroy();
   });
 });

@@ -12,11 +12,9 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** The visitor API answers `{error}`, the action API its envelope. */
 function refuseEarly(req: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
-  // The body is not read: closing the connection after the answer spares reading (and discarding) what follows.
-  return reply
-    .code(status)
-    .header('Connection', 'close')
-    .send(req.url.startsWith('/visitor/') ? { error: message } : refused(status, message));
+  // The body is not read into memory: once this is answered, Node discards the rest of it as it arrives (closing at
+  // once instead would make many clients, still sending, see a broken connection rather than this answer).
+  return reply.code(status).send(req.url.startsWith('/visitor/') ? { error: message } : refused(status, message));
 }
 
 export interface GuardStats {

@@ -72,16 +72,18 @@ export const DEFAULT_LIMITS: Limits = {
   pictureQueue: 16,
   pictureTimeoutMs: 5_000,
   socketMessageBytes: 100_000,
-  socketBacklogBytes: 1024 * 1024,
+  socketBacklogBytes: 4 * 1024 * 1024,
 };
 
 /**
  * The browser tests post visitor messages and start conversations back to back from one address (20 hostile texts
- * in a row, 10 conversations for one list); they test the app, not these limits, which the service tests cover.
+ * in a row, 10 conversations for one list), and send the app hostile events of a megabyte each through
+ * `/__dev/emit`, which no real event comes near; they test the app, not these limits, which the service tests cover.
  */
 const TEST_MODE_LIMITS: Partial<Limits> = {
   visitorWrites: { perSecond: 50, burst: 200 },
   visitorStartsPerMinute: 600,
+  socketBacklogBytes: 64 * 1024 * 1024,
 };
 
 export interface Config {

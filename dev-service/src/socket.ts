@@ -323,7 +323,7 @@ export class SocketHub implements ChatEvents {
     conn.on('flush', () => (queued = 0));
     conn.on('packetCreate', (packet) => {
       const data = packet.data;
-      queued += typeof data === 'string' ? data.length : Buffer.isBuffer(data) ? data.length : 0;
+      queued += typeof data === 'string' ? Buffer.byteLength(data) : Buffer.isBuffer(data) ? data.length : 0;
       const ws = conn.transport.socket;
       if (cut || queued + (ws?.bufferedAmount ?? 0) <= this.o.limits.socketBacklogBytes) return;
       cut = true;

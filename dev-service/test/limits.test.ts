@@ -160,7 +160,10 @@ const stats = async (s: TestService) => (await (await s.raw('/__dev/stats')).jso
 
 describe('socket limits', () => {
   let s: TestService;
-  before(async () => (s = await startTestService()));
+  // The bound of a service outside test mode (test mode raises it for the browser tests' megabyte events).
+  before(
+    async () => (s = await startTestService({ limits: { socketBacklogBytes: DEFAULT_LIMITS.socketBacklogBytes } })),
+  );
   after(() => s.close());
 
   const miriam = { id: '101', userImage: '', firstName: 'Miriam', lastName: 'Vogt' };

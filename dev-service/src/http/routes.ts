@@ -18,7 +18,6 @@ const HANDLERS: Record<string, Handler> = {
   ...offerActions,
 };
 
-
 export const ENDPOINTS: [path: string, actions: readonly string[]][] = [
   ['/liveChatApi/loginApi.php', ENDPOINT_ACTIONS.login],
   ['/liveChatApi/livechatApi.php', LIVECHAT_ACTIONS],

@@ -1,9 +1,15 @@
 // Bundle: initial bytes (JS + CSS the browser needs before the first screen) and total JS, app against baseline.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { MeasurementError, ROOT, builds, checkLine, kB, ratioLine, readJson, runBenchmark } from './lib.mjs';
+import { builds, readJson } from './lib/build.mjs';
+import { MeasurementError } from './lib/errors.mjs';
+import { ROOT } from './lib/paths.mjs';
+import { checkLine, kB, ratioLine, runBenchmark } from './lib/report.mjs';
 
 const GOAL_INITIAL = 1.0;
+// Against the sign-in floor (the sign-in screen's kit components, built as the app is): no larger than when the
+// floor was first measured.
+const GOAL_SIGNIN_FLOOR = 1.19;
 
 /** The initial chunks: the entry point, everything it imports statically (transitively), and the global styles. */
 export function initialOutputs(stats) {
@@ -17,19 +23,41 @@ export function initialOutputs(stats) {
     for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
   };
   walk(main);
-  for (const [file, out] of Object.entries(outputs)) {
-    if (file.endsWith('.css') && out.entryPoint?.startsWith('angular:styles/global')) initial.add(file);
-  }
+  addGlobalStyles(outputs, initial);
   return initial;
 }
 
-function measure(dir) {
+function addGlobalStyles(outputs, initial) {
+  for (const [file, out] of Object.entries(outputs)) {
+    if (file.endsWith('.css') && out.entryPoint?.startsWith('angular:styles/global')) initial.add(file);
+  }
+}
+
+/** The start bundle and the lazy chunk of the first screen (the entry point `screen`), with its static imports. */
+function firstScreenOutputs(stats, screen) {
+  const outputs = stats.outputs;
+  const chunk = Object.keys(outputs).find((k) => k.endsWith('.js') && outputs[k].entryPoint === screen);
+  if (!chunk) throw new MeasurementError(`stats.json has no lazy chunk for ${screen}`);
+  const files = new Set(initialOutputs(stats));
+  const walk = (file) => {
+    if (files.has(file) && file !== chunk) return;
+    files.add(file);
+    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
+  };
+  walk(chunk);
+  return files;
+}
+
+function measure(dir, firstScreen) {
   const stats = readJson(join(dir, 'stats.json'));
   const www = join(dir, 'browser');
   // Sizes on disk: what the browser downloads (the metafile counts bytes before the last build steps).
   const size = (file) => statSync(join(www, file)).size;
   const initial = initialOutputs(stats);
   const initialBytes = [...initial].reduce((sum, f) => sum + size(f), 0);
+  const firstScreenBytes = firstScreen
+    ? [...firstScreenOutputs(stats, firstScreen)].reduce((sum, f) => sum + size(f), 0)
+    : undefined;
   const jsFiles = readdirSync(www).filter((f) => f.endsWith('.js'));
   const totalJs = jsFiles.reduce((sum, f) => sum + size(f), 0);
   const initialInputs = new Map();
@@ -38,7 +66,7 @@ function measure(dir) {
       initialInputs.set(input, (initialInputs.get(input) ?? 0) + bytesInOutput);
     }
   }
-  return { initial, initialBytes, totalJs, jsCount: jsFiles.length, initialInputs };
+  return { initial, initialBytes, firstScreenBytes, totalJs, jsCount: jsFiles.length, initialInputs };
 }
 
 /** Initial bytes per package (or app folder), app minus baseline: where a miss of the initial goal comes from. */
@@ -87,10 +115,23 @@ function screenFolders() {
 
 await runBenchmark('bundle', async () => {
   const b = await builds();
-  const app = measure(b.app);
+  const app = measure(b.app, 'src/app/home/home.page.ts');
   const base = measure(b.baseline);
+  const floor = measure(b.floors, 'bench/baseline/floors/app/signin.page.ts');
   const opts = { unit: 'kB', digits: 1 };
-  ratioLine('bundle initial', kB(app.initialBytes), kB(base.initialBytes), GOAL_INITIAL, opts);
+  ratioLine('bundle initial vs sign-in floor', kB(app.initialBytes), kB(floor.initialBytes), GOAL_SIGNIN_FLOOR, {
+    ...opts,
+    bName: 'sign-in floor',
+  });
+  console.log(
+    `bundle sign-in path (start bundle and the sign-in screen's chunks): app ${kB(app.firstScreenBytes).toFixed(1)} kB` +
+      ` / sign-in floor ${kB(floor.firstScreenBytes).toFixed(1)} kB = ` +
+      `${(app.firstScreenBytes / floor.firstScreenBytes).toFixed(2)} (no goal)`,
+  );
+  ratioLine('bundle initial vs blank page', kB(app.initialBytes), kB(base.initialBytes), GOAL_INITIAL, {
+    ...opts,
+    bName: 'blank page',
+  });
   console.log(
     `bundle total JS: app ${kB(app.totalJs).toFixed(1)} kB (${app.jsCount} files) / baseline ` +
       `${kB(base.totalJs).toFixed(1)} kB (${base.jsCount} files) = ${(app.totalJs / base.totalJs).toFixed(2)} (no goal)`,

@@ -1,14 +1,12 @@
-// Opening a conversation on the app's chat screen against the local service (transcript and reconnect benchmarks).
-import { APP_PORT, MeasurementError, SERVICE, Skip, get, post, sleep } from './lib.mjs';
+// Opening a conversation on the app's chat screen against the local service (transcript and reconnect benchmarks),
+// with the browser tests' own helper for it (TypeScript: the benchmarks run with the tsx loader).
+import { ChatNotReady, chatStore, openChatScreen, workProfile } from '../e2e/helpers/open-chat.ts';
+import { MeasurementError, Skip } from './lib/errors.mjs';
+import { get, post } from './lib/http.mjs';
+import { APP_PORT, SERVICE } from './lib/paths.mjs';
 
 export const API = '/liveChatApi/livechatApi.php';
 const READY_MS = Number(process.env.BENCH_CHAT_READY_MS ?? 30000);
-
-export async function action(body) {
-  const answer = await post(API, body);
-  if (answer?.statusCode !== 200) throw new MeasurementError(`${body.action}: ${JSON.stringify(answer).slice(0, 300)}`);
-  return answer;
-}
 
 /** The "loadChat" answer exactly as the app receives it (text), with the number of entries its history holds. */
 export async function loadChatText(chat) {
@@ -28,18 +26,9 @@ export async function loadChatText(chat) {
  */
 export async function conversation(n, { live = false } = {}) {
   const { chat, key } = await post('/__dev/conversation', { botId: '1', channel: 'website', messages: n, live });
-  const wp = (await action({ action: 'getWorkprofileData', id: chat, botId: '1', userId: '1' })).data;
+  const store = chatStore(chat, await workProfile(chat));
   const { text, entries } = await loadChatText(chat);
   if (entries < n) throw new MeasurementError(`loadChat of ${chat} holds ${entries} entries, expected ${n}`);
-  const store = {
-    userId: '1',
-    botId: '1',
-    senderId: chat,
-    workprofileId: wp.profileId,
-    workprofileImage: wp.image,
-    workprofileFname: wp.firstName,
-    'workprofileLname\u2660': wp.lastName,
-  };
   return { n, chat, key, store, answerText: text, entries };
 }
 
@@ -63,20 +52,6 @@ export async function logged(since, match) {
   return (await get(`/__dev/log?since=${since}`)).filter(match);
 }
 
-/** The app's socket has entered the conversation's room, so that events to `chat:<id>` reach it. */
-export async function joinedRoom(chat, since) {
-  const until = Date.now() + 10000;
-  while (Date.now() < until) {
-    if (
-      (await logged(since, (e) => e.channel === 'socket' && e.name === 'enterChat' && e.body?.chat === chat)).length
-    ) {
-      return;
-    }
-    await sleep(100);
-  }
-  throw new Skip(`chat screen not ready (no "enterChat" for ${chat} within 10 s)`);
-}
-
 export async function newPage(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -96,20 +71,27 @@ export async function newPage(browser) {
  * and the app's socket is in the room. A screen that never shows it is "not ready" (SKIP), not a failed measurement.
  */
 export async function openChat(page, conv, initScripts = []) {
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v ?? '');
-  }, conv.store);
-  for (const script of initScripts) await page.addInitScript(script);
-  const since = await lastSeq();
-  await page.goto(`http://127.0.0.1:${APP_PORT}/chatscreen`);
+  const seed = async (p, store) => {
+    await p.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v ?? '');
+    }, store);
+    for (const script of initScripts) await p.addInitScript(script);
+  };
+  const ready = async () => {
+    try {
+      await page.waitForFunction(
+        (n) => (document.querySelector('.wd-transcript')?.querySelectorAll('.wd-msg, .wd-msg-day').length ?? 0) >= n,
+        conv.entries,
+        { timeout: READY_MS, polling: 100 },
+      );
+    } catch {
+      throw new Skip(`chat screen not ready (no transcript of ${conv.n} entries within ${READY_MS / 1000} s)`);
+    }
+  };
   try {
-    await page.waitForFunction(
-      (n) => (document.querySelector('.wd-transcript')?.querySelectorAll('.wd-msg, .wd-msg-day').length ?? 0) >= n,
-      conv.entries,
-      { timeout: READY_MS, polling: 100 },
-    );
-  } catch {
-    throw new Skip(`chat screen not ready (no transcript of ${conv.n} entries within ${READY_MS / 1000} s)`);
+    await openChatScreen(page, { seed, store: conv.store, url: `http://127.0.0.1:${APP_PORT}/chatscreen`, ready });
+  } catch (err) {
+    if (err instanceof ChatNotReady) throw new Skip(`chat screen not ready (${err.message})`);
+    throw err;
   }
-  await joinedRoom(conv.chat, since);
 }

@@ -1,20 +1,14 @@
 // Reconnect: the socket server stopped and started again during a live chat; time from the server being back until
 // the transcript has been reloaded (with what the visitor wrote meanwhile) and the disconnection banner is gone.
 import { conversation, lastSeq, logged, newPage, openChat, visitorSays } from './chat.mjs';
-import {
-  APP_PORT,
-  MeasurementError,
-  builds,
-  holdPortLock,
-  launchBrowser,
-  median,
-  post,
-  ratioLine,
-  runBenchmark,
-  serveStatic,
-  sleep,
-  startService,
-} from './lib.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { builds } from './lib/build.mjs';
+import { MeasurementError } from './lib/errors.mjs';
+import { post } from './lib/http.mjs';
+import { holdPortLock } from './lib/lock.mjs';
+import { APP_PORT } from './lib/paths.mjs';
+import { median, ratioLine, runBenchmark } from './lib/report.mjs';
+import { serveStatic, sleep, startService } from './lib/servers.mjs';
 
 holdPortLock();
 

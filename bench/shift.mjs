@@ -1,22 +1,22 @@
 // A working shift: open a conversation from the chat list and go back, 30 times. After a forced garbage
-// collection the JS heap against its size after the first cycle, and the listeners on the app's realtime socket;
-// then the same shift with the engine's compilers off, whose heap holds objects only.
-import {
-  APP_PORT,
-  builds,
-  checkLine,
-  holdPortLock,
-  launchBrowser,
-  ratioLine,
-  runBenchmark,
-  serveStatic,
-  startService,
-} from './lib.mjs';
+// collection the JS heap after the last visit against its size after the tenth (warm), and the listeners on the
+// app's realtime socket; then the same shift with the engine's compilers off, whose heap holds objects only, after
+// the last visit against after the first.
+import { launchBrowser } from './lib/browser.mjs';
+import { builds } from './lib/build.mjs';
+import { MeasurementError } from './lib/errors.mjs';
+import { holdPortLock } from './lib/lock.mjs';
+import { APP_PORT } from './lib/paths.mjs';
+import { checkLine, ratioLine, runBenchmark } from './lib/report.mjs';
+import { serveStatic, startService } from './lib/servers.mjs';
 
 holdPortLock();
 
 const CYCLES = Number(process.env.BENCH_SHIFT_CYCLES ?? 30);
 const GOAL_HEAP = 1.1;
+// The engine compiles the hot code of the first visits into machine code, which lives in the JS heap too; from the
+// tenth visit on the shift is warm, and what still grows is what the app holds.
+const WARM_AFTER = 10;
 
 /**
  * Before the app starts: every event emitter of the socket client keeps its listeners in `_callbacks`, which it
@@ -89,13 +89,17 @@ async function shift(browser) {
     // The heap along the way tells a leak (steady growth) from code the engine compiles as it warms up (growth
     // that levels off).
     const along = [];
+    let warm = null;
     for (let i = 1; i < CYCLES; i++) {
       await cycle();
-      if ((i + 1) % 10 === 0 && i + 1 < CYCLES)
-        along.push(`${i + 1}: ${((await heapAfterGc(cdp)) / 1e6).toFixed(2)} MB`);
+      if ((i + 1) % 10 === 0 && i + 1 < CYCLES) {
+        const heap = await heapAfterGc(cdp);
+        if (i + 1 === WARM_AFTER) warm = heap;
+        along.push(`${i + 1}: ${(heap / 1e6).toFixed(2)} MB`);
+      }
     }
     const last = { heap: await heapAfterGc(cdp), listeners: await page.evaluate(() => window.__socketListeners()) };
-    return { first, along, last };
+    return { first, warm, along, last };
   } finally {
     await context.close();
   }
@@ -130,12 +134,17 @@ await runBenchmark('shift', async () => {
   try {
     const run = await shiftIn([]);
     heapLine('shift heap after GC', run);
+    if (run.warm === null) throw new MeasurementError(`the shift needs more than ${WARM_AFTER} visits`);
     ratioLine(
-      `shift: JS heap after ${CYCLES} cycles vs after the first (after GC)`,
+      `shift: JS heap after ${CYCLES} visits vs after ${WARM_AFTER}, warm (after GC)`,
       mb(run.last.heap),
-      mb(run.first.heap),
+      mb(run.warm),
       GOAL_HEAP,
-      heapOpts,
+      { ...heapOpts, bName: `after ${WARM_AFTER}` },
+    );
+    console.log(
+      `shift: JS heap after ${CYCLES} visits vs after the first, engine warm-up included: ` +
+        `${(run.last.heap / run.first.heap).toFixed(2)} (no goal)`,
     );
     checkLine(
       `shift: socket listeners after ${CYCLES} cycles as after the first`,

@@ -1,27 +1,29 @@
-// Start-up: time from navigation start until the first screen shows, app (production build) against the
-// baseline's title, with the CPU throttled 4x and a cold cache (a fresh browser context per run), A/B interleaved.
-// Signed out: the login title. Signed in with a bot chosen: the first row of the chat list, from the local service.
-import {
-  APP_PORT as SERVICE_APP_PORT,
-  MeasurementError,
-  builds,
-  holdPortLock,
-  launchBrowser,
-  median,
-  ratioLine,
-  runBenchmark,
-  serveStatic,
-  startService,
-} from './lib.mjs';
+// Start-up: time from navigation start until the first screen shows, app (production build) against kit floors
+// (pages of the same kit components, built as the app is) and the blank baseline page, with the CPU throttled 4x
+// and a cold cache (a fresh browser context per run), interleaved. Signed out: the login title, against the sign-in
+// floor's. Signed in with a bot chosen: the first row of the chat list, from the local service, against the list
+// floor's first row.
+import { launchBrowser } from './lib/browser.mjs';
+import { builds } from './lib/build.mjs';
+import { MeasurementError } from './lib/errors.mjs';
+import { holdPortLock } from './lib/lock.mjs';
+import { APP_PORT as SERVICE_APP_PORT } from './lib/paths.mjs';
+import { median, ratioLine, runBenchmark } from './lib/report.mjs';
+import { serveStatic, startService } from './lib/servers.mjs';
 
 holdPortLock();
 
-const GOAL = 1.15;
-const GOAL_SIGNED_IN = 1.6;
+const GOAL = 1.1;
+const GOAL_SIGNED_IN = 1.15;
+const GOAL_FILES = 1.5;
+// The blank page's goals, kept beside the floors' so that the figures stay comparable with earlier runs.
+const GOAL_BLANK = 1.15;
+const GOAL_BLANK_SIGNED_IN = 1.6;
 const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS ?? 11);
 // Ports of their own: the login screen sends nothing to the service, so the fixed app port is not needed.
 const APP_PORT = 8110;
 const BASELINE_PORT = 8111;
+const FLOORS_PORT = 8112;
 const THROTTLE = 4;
 
 /**
@@ -47,7 +49,7 @@ function watchTitle(expected) {
  * Signed in: the first frame in which a row of the chat list is on screen, and the chain that led there: every
  * script the page loaded, and the "loadListType" and "loadList" requests, each with its start and end.
  */
-function watchFirstRow() {
+function watchFirstRow(selector) {
   const chain = (window.__chain = []);
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
@@ -60,7 +62,7 @@ function watchFirstRow() {
     return send.call(this, body);
   };
   const look = () => {
-    for (const row of document.querySelectorAll('app-list ion-card.row')) {
+    for (const row of document.querySelectorAll(selector)) {
       const r = row.getBoundingClientRect();
       if (r.width > 0 && r.height > 0 && r.top < innerHeight && row.checkVisibility({ opacityProperty: true })) {
         window.__titleVisibleAt = performance.now();
@@ -72,7 +74,7 @@ function watchFirstRow() {
   requestAnimationFrame(look);
 }
 
-async function once(browser, url, expected, store) {
+async function once(browser, url, { title, row, store }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   try {
     const page = await context.newPage();
@@ -85,21 +87,24 @@ async function once(browser, url, expected, store) {
       await page.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, store);
-      await page.addInitScript(watchFirstRow);
-    } else {
-      await page.addInitScript(watchTitle, expected);
     }
+    if (row) await page.addInitScript(watchFirstRow, row);
+    else await page.addInitScript(watchTitle, title);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__titleVisibleAt !== undefined, null, { timeout: 30000, polling: 100 });
     return await page.evaluate(() => {
-      const scripts = performance
-        .getEntriesByType('resource')
+      const resources = performance.getEntriesByType('resource');
+      const scripts = resources
         .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
         .map((e) => ({ name: e.name.split('/').pop(), start: e.startTime, end: e.responseEnd }));
-      return { at: window.__titleVisibleAt, chain: [...scripts, ...(window.__chain ?? [])] };
+      // JS and CSS files asked for before the screen showed: each is a round trip on a real device's first start.
+      const files = resources.filter(
+        (e) => /\.(m?js|css)(\?|$)/.test(e.name) && e.startTime < window.__titleVisibleAt,
+      ).length;
+      return { at: window.__titleVisibleAt, files, chain: [...scripts, ...(window.__chain ?? [])] };
     });
   } catch (err) {
-    throw new MeasurementError(`${url}: title "${expected}" not visible: ${err.message}`);
+    throw new MeasurementError(`${url}: ${row ?? `title "${title}"`} not visible: ${err.message}`);
   } finally {
     await context.close();
   }
@@ -111,49 +116,81 @@ await runBenchmark('startup', async () => {
   const b = await builds();
   const appServer = await serveStatic(b.appWww, APP_PORT);
   const baseServer = await serveStatic(b.baselineWww, BASELINE_PORT);
-  // The signed-in start talks to the local service, which accepts the app only from its usual address.
-  const service = await startService();
+  const floorServer = await serveStatic(b.floorsWww, FLOORS_PORT);
+  // The signed-in start talks to the local service, which accepts the app only from its usual address (and the
+  // list floor from its own).
+  const service = await startService({ extraOrigins: [`http://127.0.0.1:${FLOORS_PORT}`] });
   const localServer = await serveStatic(b.appLocalWww, SERVICE_APP_PORT);
   const browser = await launchBrowser();
   try {
     let lastChain = [];
-    const at = async (p) => (await p).at;
+    const files = { app: [], signinFloor: [] };
     const runs = {
-      app: () => at(once(browser, `http://127.0.0.1:${APP_PORT}/`, 'ANMELDUNG')),
+      app: async () => {
+        const r = await once(browser, `http://127.0.0.1:${APP_PORT}/`, { title: 'ANMELDUNG' });
+        files.app.push(r.files);
+        return r.at;
+      },
       signedIn: async () => {
-        const r = await once(browser, `http://127.0.0.1:${SERVICE_APP_PORT}/`, null, SIGNED_IN);
+        const r = await once(browser, `http://127.0.0.1:${SERVICE_APP_PORT}/`, {
+          row: 'app-list ion-card.row',
+          store: SIGNED_IN,
+        });
         lastChain = r.chain;
         return r.at;
       },
-      baseline: () => at(once(browser, `http://127.0.0.1:${BASELINE_PORT}/`, 'BASELINE')),
+      signinFloor: async () => {
+        const r = await once(browser, `http://127.0.0.1:${FLOORS_PORT}/signin`, { title: 'ANMELDUNG' });
+        files.signinFloor.push(r.files);
+        return r.at;
+      },
+      listFloor: async () =>
+        (await once(browser, `http://127.0.0.1:${FLOORS_PORT}/list`, { row: 'floor-list ion-card.row' })).at,
+      baseline: async () => (await once(browser, `http://127.0.0.1:${BASELINE_PORT}/`, { title: 'BASELINE' })).at,
     };
+    const sides = Object.keys(runs);
     // Two discarded runs each: the first launches pay for the browser's own start-up and the OS file cache.
-    for (let i = 0; i < 2; i++) {
-      await runs.app();
-      await runs.signedIn();
-      await runs.baseline();
-    }
-    const times = { app: [], signedIn: [], baseline: [] };
+    for (let i = 0; i < 2; i++) for (const side of sides) await runs[side]();
+    files.app.length = 0;
+    files.signinFloor.length = 0;
+    const times = Object.fromEntries(sides.map((side) => [side, []]));
     for (let i = 0; i < PAIRS; i++) {
       // Rotating the order from run to run spreads a slow phase of the machine over every side.
-      const sides = ['app', 'signedIn', 'baseline'];
-      const order = [...sides.slice(i % 3), ...sides.slice(0, i % 3)];
+      const order = [...sides.slice(i % sides.length), ...sides.slice(0, i % sides.length)];
       for (const side of order) times[side].push(await runs[side]());
     }
     const fmt = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
-    console.log(
-      `startup runs (ms, CPU ${THROTTLE}x, cold cache): signed out ${fmt(times.app)} | signed in ` +
-        `${fmt(times.signedIn)} | baseline ${fmt(times.baseline)}`,
-    );
-    ratioLine(`startup signed out, login title (median of ${PAIRS})`, median(times.app), median(times.baseline), GOAL, {
+    console.log(`startup runs (ms, CPU ${THROTTLE}x, cold cache):`);
+    for (const side of sides) console.log(`  ${side}: ${fmt(times[side])}`);
+    const m = Object.fromEntries(sides.map((side) => [side, median(times[side])]));
+    ratioLine(`startup signed out, login title vs sign-in floor (median of ${PAIRS})`, m.app, m.signinFloor, GOAL, {
       digits: 0,
+      bName: 'sign-in floor',
     });
     ratioLine(
-      `startup signed in, first chat-list row (median of ${PAIRS})`,
-      median(times.signedIn),
-      median(times.baseline),
+      `startup signed in, first chat-list row vs list floor (median of ${PAIRS})`,
+      m.signedIn,
+      m.listFloor,
       GOAL_SIGNED_IN,
-      { digits: 0, aName: 'app', bName: 'baseline title' },
+      { digits: 0, bName: 'list floor' },
+    );
+    ratioLine(
+      'startup signed out, JS and CSS files requested before the login title',
+      median(files.app),
+      median(files.signinFloor),
+      GOAL_FILES,
+      { unit: 'files', digits: 0, bName: 'sign-in floor' },
+    );
+    ratioLine(`startup signed out, login title vs blank page (median of ${PAIRS})`, m.app, m.baseline, GOAL_BLANK, {
+      digits: 0,
+      bName: 'blank page',
+    });
+    ratioLine(
+      `startup signed in, first chat-list row vs blank page's title (median of ${PAIRS})`,
+      m.signedIn,
+      m.baseline,
+      GOAL_BLANK_SIGNED_IN,
+      { digits: 0, bName: 'blank page' },
     );
     console.log('startup signed in, chain of the last run (ms from navigation start):');
     for (const c of [...lastChain].sort((x, y) => x.start - y.start)) {
@@ -163,6 +200,7 @@ await runBenchmark('startup', async () => {
     await browser.close();
     await appServer.stop();
     await baseServer.stop();
+    await floorServer.stop();
     await localServer.stop();
     await service.stop();
   }

@@ -1,20 +1,14 @@
 // Transcript: main-thread cost of 200 incoming messages on the chat screen with a short and a long history, and the
 // first render of a long history, each against a plain page that does the same with insertAdjacentHTML.
 import { conversation, newPage, openChat } from './chat.mjs';
-import {
-  APP_PORT,
-  MeasurementError,
-  builds,
-  holdPortLock,
-  launchBrowser,
-  median,
-  post,
-  ratioLine,
-  runBenchmark,
-  serveStatic,
-  sleep,
-  startService,
-} from './lib.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { builds } from './lib/build.mjs';
+import { MeasurementError } from './lib/errors.mjs';
+import { post } from './lib/http.mjs';
+import { holdPortLock } from './lib/lock.mjs';
+import { APP_PORT } from './lib/paths.mjs';
+import { median, ratioLine, runBenchmark } from './lib/report.mjs';
+import { serveStatic, sleep, startService } from './lib/servers.mjs';
 
 holdPortLock();
 

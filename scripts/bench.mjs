@@ -4,19 +4,21 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LOCK, RESULTS, ROOT, buildBoth } from '../bench/lib.mjs';
+import { buildBoth } from '../bench/lib/build.mjs';
+import { LOCK } from '../bench/lib/lock.mjs';
+import { RESULTS, ROOT } from '../bench/lib/paths.mjs';
 
 // The service benchmarks start services of their own on free ports.
 const UNLOCKED = ['bundle', 'service-load', 'service-memory'];
-const LOCKED = ['startup', 'transcript', 'reconnect', 'shift'];
+const LOCKED = ['startup', 'transitions', 'transcript', 'reconnect', 'shift'];
 
 function runEach(names) {
   let failed = 0;
   for (const name of names) {
     console.log(`\n== ${name} ==`);
-    // The service benchmarks load the service's TypeScript fixtures.
-    const loader = name.startsWith('service-') ? ['--import', 'tsx'] : [];
-    const r = spawnSync(process.execPath, [...loader, join(ROOT, 'bench', `${name}.mjs`)], {
+    // With the TypeScript loader: the service benchmarks load the service's fixtures, the chat screen's the browser
+    // tests' helper for opening a conversation.
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', `${name}.mjs`)], {
       stdio: 'inherit',
       env: process.env,
     });

@@ -1,25 +1,10 @@
-import { expect, request, type Browser, type Page } from '@playwright/test';
-import { DEMO, SERVICE, service, visitor } from './service';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { DEMO, SERVICE, visitor } from './service';
 import { seedStore } from './app';
+import { chatStore, openChatScreen, workProfile, type WorkProfile } from './open-chat';
 
-export interface WorkProfile {
-  profileId: string;
-  image: string;
-  firstName: string;
-  lastName: string;
-}
-
-/** The operator's work profile for a conversation, as the chat list would fetch it. */
-export async function workProfile(chat: string, botId = '1', userId = DEMO.userId): Promise<WorkProfile> {
-  const api = await request.newContext({ baseURL: SERVICE });
-  const res = await api.post('/liveChatApi/livechatApi.php', {
-    data: { action: 'getWorkprofileData', id: chat, botId, userId },
-  });
-  const body = (await res.json()) as { statusCode: number; data: WorkProfile };
-  await api.dispose();
-  expect(body.statusCode).toBe(200);
-  return body.data;
-}
+export type { WorkProfile } from './open-chat';
+export { workProfile };
 
 /** Opens the chat screen for a conversation as the chat list leaves the store when it opens one. */
 export async function openChat(
@@ -30,25 +15,12 @@ export async function openChat(
   const botId = opts.botId ?? '1';
   const userId = opts.userId ?? DEMO.userId;
   const profile = await workProfile(chat, botId, userId);
-  await seedStore(page, {
-    userId,
-    token: 'seeded-token',
-    logintype: 'web',
-    botId,
-    senderId: chat,
-    ...(opts.liveChatEnabled ? { liveChatEnabled: opts.liveChatEnabled } : {}),
-    workprofileId: profile.profileId,
-    workprofileImage: profile.image,
-    workprofileFname: profile.firstName,
-    'workprofileLname\u2660': profile.lastName,
+  await openChatScreen(page, {
+    seed: seedStore,
+    store: chatStore(chat, profile, { ...opts, botId, userId }),
+    url: '/chatscreen',
+    ready: () => expect(chatScreen(page).locator('.wd-chat-title__name')).not.toBeEmpty(),
   });
-  const since = (await service.log()).at(-1)?.seq ?? 0;
-  await page.goto('/chatscreen');
-  await expect(chatScreen(page).locator('.wd-chat-title__name')).not.toBeEmpty();
-  // Only once the socket server has the screen in the conversation's room do messages reach it.
-  await expect
-    .poll(async () => (await service.log(since)).some((e) => e.name === 'enterChat' && e.body['chat'] === chat))
-    .toBe(true);
   return profile;
 }
 

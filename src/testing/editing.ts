@@ -8,6 +8,7 @@ import { PageChrome, ToastKind } from '../app/core/page-chrome';
 import type { OverlayControllers } from '../app/core/overlays';
 import { LocalStore } from '../app/core/local-store';
 import { WebService } from '../app/provider/web.service';
+import { MemoryStore } from './memory-store';
 
 /** The chrome with its overlays replaced: loaders are counted, toasts are recorded. */
 @Injectable()
@@ -38,17 +39,8 @@ export class RecordingChrome extends PageChrome {
 }
 
 /** A store held in memory, with the signed-in operator and the chosen bot. */
-export function memoryStore(values: Record<string, string> = { userId: '1', botId: '1' }) {
-  const map = new Map(Object.entries(values));
-  return {
-    writes: [] as [string, string][],
-    get: (key: string) => (map.has(key) ? (map.get(key) as string) : null),
-    has: (key: string) => !!map.get(key),
-    set(key: string, value: string | number) {
-      this.writes.push([key, String(value)]);
-      map.set(key, String(value));
-    },
-  };
+export function memoryStore(values: Record<string, string> = { userId: '1', botId: '1' }): MemoryStore {
+  return new MemoryStore(values);
 }
 
 export function editingProviders(extra: (Provider | EnvironmentProviders)[] = [], store = memoryStore()) {

@@ -3,14 +3,12 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { asText, isAccepted, parseJsonObject } from '../core/answer';
 import type { SendImageRequest } from '../core/api.types';
 import { ImageSource, UPLOADING_PICTURE_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
-import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
 import { RealtimeChannel } from '../core/realtime-channel';
 import { sendChatNewImage, sendChatNewPdf } from '../core/realtime-payloads';
 import { CameraPort, ChosenFile, FileChooserPort, FileUploadPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
-import { EndFollower } from './end-follower';
 import { safeHttpUrl } from './message-record';
 import { TranscriptFeed } from './transcript-feed';
 
@@ -26,7 +24,6 @@ export const FILE_UPLOAD_FAILED = 'Datei-Upload fehlgeschlagen.';
 @Injectable()
 export class Attachments {
   private readonly web = inject(WebService);
-  private readonly store = inject(LocalStore);
   private readonly channel = inject(RealtimeChannel);
   private readonly chrome = inject(PageChrome);
   private readonly actionSheets = inject(ActionSheetController);
@@ -35,7 +32,6 @@ export class Attachments {
   private readonly fileUpload = inject(FileUploadPort);
   private readonly context = inject(ChatContext);
   private readonly feed = inject(TranscriptFeed);
-  private readonly follower = inject(EndFollower);
   private readonly imageLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly fileLoader = this.chrome.createLoader('Datei hochladen...', true);
 
@@ -51,13 +47,8 @@ export class Attachments {
     } catch {
       return;
     }
-    this.uploadImageData({
-      file,
-      action: 'sendImage',
-      id: this.context.activeChat,
-      botId: this.store.get('botId'),
-      userId: this.store.get('userId'),
-    });
+    const { botId, userId } = this.context.idsNow();
+    this.uploadImageData({ file, action: 'sendImage', id: this.context.activeChat, botId, userId });
   }
 
   uploadImageData(body: SendImageRequest): void {
@@ -76,7 +67,7 @@ export class Attachments {
           'sendChatNew',
           sendChatNewImage(this.context.activeChat, imageUrl, this.context.workprofileData),
         );
-        this.follower.later(true);
+        this.feed.followNew();
       });
   }
 
@@ -92,6 +83,7 @@ export class Attachments {
 
   async uploadPDF(file: ChosenFile): Promise<void> {
     this.fileLoader.show();
+    const { botId, userId } = this.context.idsNow();
     try {
       const result = await this.fileUpload.upload({
         url: this.web.attachmentUrl,
@@ -101,8 +93,8 @@ export class Attachments {
         params: {
           action: 'pdfUpload',
           id: this.context.activeChat ?? '',
-          botId: this.store.get('botId') ?? '',
-          userId: this.store.get('userId') ?? '',
+          botId: botId ?? '',
+          userId: userId ?? '',
         },
       });
       const answer = result.status === 200 ? parseJsonObject(result.body) : null;
@@ -118,7 +110,7 @@ export class Attachments {
       }
       this.feed.appendOwn({ kind: 'pdf', url: safeHttpUrl(pdfUrl) });
       this.channel.emit('sendChatNew', sendChatNewPdf(this.context.activeChat, pdfUrl, this.context.workprofileData));
-      this.follower.later(true);
+      this.feed.followNew();
     } catch {
       this.presentToast(FILE_UPLOAD_FAILED);
     } finally {

@@ -20,13 +20,37 @@ export class ChatContext {
 
   readonly loader = this.chrome.createLoader();
 
-  activeChat: string | null = null;
-  senderId: string | null = null;
-  botId: string | null = null;
-  userId: string | null = null;
-  workprofileData: UserData = userData(null, null, null, null);
+  private activeChatValue: string | null = null;
+  private senderIdValue: string | null = null;
+  private botIdValue: string | null = null;
+  private userIdValue: string | null = null;
+  private workprofile: UserData = userData(null, null, null, null);
+  private readonly channelType = signal('');
+
+  /** The conversation as the events name it; also the id of the live state, the typing requests and uploads. */
+  get activeChat(): string | null {
+    return this.activeChatValue;
+  }
+
+  /** The conversation as the history, admin data and stored messages name it. */
+  get senderId(): string | null {
+    return this.senderIdValue;
+  }
+
+  get botId(): string | null {
+    return this.botIdValue;
+  }
+
+  get userId(): string | null {
+    return this.userIdValue;
+  }
+
+  get workprofileData(): UserData {
+    return this.workprofile;
+  }
+
   /** The conversation's channel, from the history load; decides the typing path and the stored message's type. */
-  readonly chatType = signal('');
+  readonly chatType = this.channelType.asReadonly();
 
   private transcriptView: Signal<TranscriptComponent | undefined> = signal(undefined);
   private contentView: Signal<IonContent | undefined> = signal(undefined);
@@ -48,16 +72,41 @@ export class ChatContext {
     return this.web.defaultAvatarUrl;
   }
 
-  /** The conversation and the work profile, as the chat list left them in the store. */
-  readConversation(): void {
-    this.activeChat = this.store.get('senderId');
-    this.workprofileData = readWorkProfile(this.store, this.web.defaultAvatarUrl);
+  /**
+   * The conversation is opened: the conversation, its bot and the work profile, as the chat list left them in the
+   * store.
+   */
+  opened(): void {
+    this.activeChatValue = this.store.get('senderId');
+    // The screen announces itself for this bot before the other ids are read.
+    this.botIdValue = this.store.get('botId');
+    this.workprofile = readWorkProfile(this.store, this.web.defaultAvatarUrl);
   }
 
-  readIds(): void {
-    this.userId = this.store.get('userId');
-    this.botId = this.store.get('botId');
-    this.senderId = this.store.get('senderId');
+  /** The ids that the requests name are read, once the channel has been set up. */
+  idsRead(): void {
+    this.userIdValue = this.store.get('userId');
+    this.botIdValue = this.store.get('botId');
+    this.senderIdValue = this.store.get('senderId');
+  }
+
+  /** The view is built: the conversation is read again, as the screen joins it. */
+  viewBuilt(): void {
+    this.activeChatValue = this.store.get('senderId');
+  }
+
+  /** The history answered with the conversation's id (when it names one) and its channel. */
+  historyAnswered(id: string | null, chatType: string): void {
+    if (id !== null) this.senderIdValue = id;
+    this.channelType.set(chatType);
+  }
+
+  /**
+   * The bot and the operator as the store holds them at this moment: an upload names them as they are when it
+   * starts, not as they were when the screen was created.
+   */
+  idsNow(): { botId: string | null; userId: string | null } {
+    return { botId: this.store.get('botId'), userId: this.store.get('userId') };
   }
 
   /** A request under the screen's loader; see PageChrome.guard. */

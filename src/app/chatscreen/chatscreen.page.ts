@@ -26,6 +26,17 @@ import { QuickAnswer, SidePanels, quickAnswerText } from './side-panels';
 import { TranscriptFeed } from './transcript-feed';
 import { TranscriptComponent } from './transcript/transcript.component';
 
+/** The units of one chat screen; each screen has its own. */
+export const CHAT_SCREEN_UNITS = [
+  ChatContext,
+  ConversationSession,
+  TranscriptFeed,
+  Composer,
+  Attachments,
+  SidePanels,
+  EndFollower,
+];
+
 /**
  * The chat screen: wiring. The operations keep their names and each hands the work to the unit that owns it:
  * the session (presence and live state), the feed (the transcript's content), the composer, the attachments,
@@ -46,7 +57,7 @@ import { TranscriptComponent } from './transcript/transcript.component';
     PageHeaderComponent,
     TranscriptComponent,
   ],
-  providers: [ChatContext, ConversationSession, TranscriptFeed, Composer, Attachments, SidePanels, EndFollower],
+  providers: CHAT_SCREEN_UNITS,
   templateUrl: './chatscreen.page.html',
   styleUrls: ['./chatscreen.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,6 +89,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   protected readonly checkStatusOfTextInputVal = this.composer.checkStatusOfTextInputVal;
   protected readonly disconnectedBanner = DISCONNECTED_BANNER;
   protected readonly quickAnswerText = quickAnswerText;
+  protected readonly defaultAvatar = this.context.defaultAvatar;
   private readonly transcriptView = viewChild(TranscriptComponent);
   private readonly contentView = viewChild(IonContent);
   protected readonly channelIcon = computed(() => channelIconFor(this.chatType()));
@@ -113,11 +125,11 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   get typing(): boolean {
-    return this.composer.typingTimer.typing;
+    return this.composer.typing;
   }
 
   get timeO(): ReturnType<typeof setTimeout> | null {
-    return this.composer.typingTimer.timeO;
+    return this.composer.timeO;
   }
 
   ngOnInit(): void {
@@ -125,7 +137,6 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   ngAfterViewInit(): void {
-    this.context.transcript()!.defaultAvatar = this.context.defaultAvatar;
     this.enterChatSocket();
   }
 
@@ -140,7 +151,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
 
   private create(): void {
     this.panels.reset();
-    this.context.readConversation();
+    this.context.opened();
     this.session.readLiveState();
     this.composer.restoreDraft();
 
@@ -153,11 +164,12 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
 
     this.callSocket();
 
-    this.context.readIds();
+    this.context.idsRead();
     this.session.loadAdminData();
     this.feed.loadHistory((answer) => {
       this.session.takeLiveState(answer['chatStatus']);
       this.getQuickAnswers();
+      this.composer.showUnsaved();
     });
   }
 
@@ -251,11 +263,11 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
   }
 
   inputKeyPress(): void {
-    this.composer.typingTimer.beforeChange();
+    this.composer.beforeChange();
   }
 
   inputKeyUp(): void {
-    this.composer.typingTimer.afterChange();
+    this.composer.afterChange();
   }
 
   inputMessageChanged(value: string): void {

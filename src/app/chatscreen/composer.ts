@@ -1,14 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { errorText, isSuccess } from '../core/answer';
 import type { SendChatRequest } from '../core/api.types';
 import { PageChrome } from '../core/page-chrome';
 import { RealtimeChannel } from '../core/realtime-channel';
 import { sendChatNewMessage, typingOffPayload, typingOnPayload } from '../core/realtime-payloads';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
-import { ChatDrafts } from './chat-drafts';
+import { ChatDrafts, UnsavedMessage } from './chat-drafts';
 import { EndFollower } from './end-follower';
 import { TranscriptFeed } from './transcript-feed';
 import { TypingTimer } from './typing-timer';
+import type { EntryAuthor, EntryBody } from './transcript/transcript.component';
 
 const PERSONAL_DATA_MESSAGE = "Zur Dateneingabe bitte auf 'Meine Daten' klicken.";
 /** The visitor's side shows a button from `requestUserData`; the stored conversation keeps the sentence only. */
@@ -35,14 +37,36 @@ export class Composer {
   private readonly follower = inject(EndFollower);
   private readonly drafts = inject(ChatDrafts);
 
-  readonly chatMessageTextVal = signal('');
+  private readonly fieldText = signal('');
+  readonly chatMessageTextVal = this.fieldText.asReadonly();
   /** True while the field holds text: the button sends; otherwise it leaves the live chat. */
-  readonly checkStatusOfTextInputVal = signal(false);
-  readonly typingTimer = new TypingTimer(
+  private readonly fieldFilled = signal(false);
+  readonly checkStatusOfTextInputVal = this.fieldFilled.asReadonly();
+  private readonly typingTimer = new TypingTimer(
     () => this.sendTypingOn(),
     () => this.sendTypingOff(),
   );
   private lastSentAt = -Infinity;
+
+  /** On from the typing start signal until the stop signal. */
+  get typing(): boolean {
+    return this.typingTimer.typing;
+  }
+
+  /** The running typing stop timer, if any. */
+  get timeO(): ReturnType<typeof setTimeout> | null {
+    return this.typingTimer.timeO;
+  }
+
+  /** Before each change of the field by the operator. */
+  beforeChange(): void {
+    this.typingTimer.beforeChange();
+  }
+
+  /** After each change of the field by the operator. */
+  afterChange(): void {
+    this.typingTimer.afterChange();
+  }
 
   /** The conversation's unsent text comes back as it was left; that is no typing. */
   restoreDraft(): void {
@@ -51,13 +75,13 @@ export class Composer {
 
   /** The field reports each change after it happened; the typing signals run around it. */
   input(value: string): void {
-    this.typingTimer.beforeChange();
+    this.beforeChange();
     this.setField(value);
-    this.typingTimer.afterChange();
+    this.afterChange();
   }
 
   fieldChanged(value: string): void {
-    this.checkStatusOfTextInputVal.set(value !== '');
+    this.fieldFilled.set(value !== '');
     this.drafts.set(this.context.activeChat, value);
   }
 
@@ -77,26 +101,37 @@ export class Composer {
     } else {
       this.channel.emit('sendTypingOff', typingOffPayload(activeChat, workprofileData, botId, userId));
     }
-    this.typingTimer.typing = false;
+    this.typingTimer.stopped();
   }
 
   send(text?: string): void {
     const message = text ? text : this.chatMessageTextVal();
-    const entry = this.feed.appendOwn({ kind: 'markup', markup: message });
+    const own = this.appendOwn({ kind: 'markup', markup: message });
     this.channel.emit(
       'sendChatNew',
       sendChatNewMessage(this.context.activeChat, message, this.context.workprofileData),
     );
     this.sent();
-    this.storeMessage(message, entry);
+    this.storeMessage(message, own);
   }
 
   requestPersonalData(): void {
-    const entry = this.feed.appendOwn({ kind: 'markup', markup: PERSONAL_DATA_MESSAGE });
+    const own = this.appendOwn({ kind: 'markup', markup: PERSONAL_DATA_MESSAGE });
     const record = JSON.stringify(PERSONAL_DATA_RECORD);
     this.channel.emit('sendChatNew', sendChatNewMessage(this.context.activeChat, record, this.context.workprofileData));
     this.sent();
-    this.storeMessage(PERSONAL_DATA_MESSAGE, entry);
+    this.storeMessage(PERSONAL_DATA_MESSAGE, own);
+  }
+
+  /**
+   * The conversation's messages that the service did not store, after the history that lacks them: each as it
+   * was shown, in the order sent, and still to be sent again.
+   */
+  showUnsaved(): void {
+    for (const message of this.drafts.unsaved(this.context.activeChat)) {
+      const entry = this.feed.appendOwn(message.body, message.at, message.author);
+      this.notStored(message, entry);
+    }
   }
 
   /** False for a moment after a send, so that the tap that sent is not taken twice. */
@@ -105,7 +140,7 @@ export class Composer {
   }
 
   private setField(value: string): void {
-    this.chatMessageTextVal.set(value);
+    this.fieldText.set(value);
     this.fieldChanged(value);
   }
 
@@ -114,37 +149,71 @@ export class Composer {
     this.lastSentAt = Date.now();
   }
 
+  private appendOwn(body: EntryBody): OwnEntry {
+    const at = new Date();
+    const author = this.feed.ownAuthor();
+    return { body, at, author, element: this.feed.appendOwn(body, at, author) };
+  }
+
   /**
-   * The entry and the event are out before the message is stored. When the store request gets no answer the
-   * service holds no copy, so the operator is told and may send the same request again from the entry.
+   * The entry and the event are out before the message is stored. When the service does not store it (no
+   * answer, or an answer that refuses it) it holds no copy, so the operator is told and may send the same
+   * request again from the entry; until then the message stays with its conversation.
    */
-  private storeMessage(message: string, entry: HTMLElement | undefined): void {
+  private storeMessage(text: string, own: OwnEntry): void {
     const type = this.context.chatType();
-    const body = {
+    const request = {
       action: 'sendChat',
       id: this.context.senderId,
-      m: message,
+      m: text,
       // Before the history has answered the channel is not known; the member is then left out.
       ...(type ? { type } : {}),
       botId: this.context.botId,
       userId: this.context.userId,
     } as SendChatRequest;
-    this.store(body, entry);
+    const message: UnsavedMessage = {
+      chat: this.context.activeChat,
+      request,
+      body: own.body,
+      author: own.author,
+      at: own.at,
+    };
+    this.store(message, own.element);
   }
 
   /** The visitor already has the message, so a second try stores it and sends nothing on the channel. */
-  private store(body: SendChatRequest, entry: HTMLElement | undefined): void {
+  private store(message: UnsavedMessage, entry: HTMLElement | undefined): void {
     this.context
-      .request(this.web.sendChatMessage(body), {
+      .request(this.web.sendChatMessage(message.request), {
         noLoader: true,
-        onTransportError: () => {
-          if (entry) this.context.transcript()?.markNotStored(entry, () => this.store(body, entry));
-          void this.chrome.showtoast(NOT_STORED_TOAST, 'danger');
-        },
+        onTransportError: () => this.refused(message, entry, NOT_STORED_TOAST),
       })
-      .subscribe(() => {
-        if (entry) this.context.transcript()?.markStored(entry);
+      .subscribe((answer) => {
+        if (isSuccess(answer)) {
+          if (entry) this.context.transcript()?.markStored(entry);
+          this.drafts.stored(message);
+        } else {
+          this.refused(message, entry, errorText(answer) || NOT_STORED_TOAST);
+        }
         this.follower.scrollBottom();
       });
   }
+
+  private refused(message: UnsavedMessage, entry: HTMLElement | undefined, toast: string): void {
+    this.notStored(message, entry);
+    this.drafts.keepUnsaved(message);
+    void this.chrome.showtoast(toast, 'danger');
+  }
+
+  private notStored(message: UnsavedMessage, entry: HTMLElement | undefined): void {
+    if (entry) this.context.transcript()?.markNotStored(entry, () => this.store(message, entry));
+  }
+}
+
+/** The operator's own entry as it was shown. */
+interface OwnEntry {
+  body: EntryBody;
+  at: Date;
+  author: EntryAuthor;
+  element: HTMLElement | undefined;
 }

@@ -38,22 +38,28 @@ export class ConversationSession {
   private readonly destroyRef = inject(DestroyRef);
 
   /** "yes" while the operator is in the live chat; decides the footer. */
-  readonly liveChatEnabled = signal<string | null>(null);
-  userData: ChatUserData = emptyUserData();
+  private readonly liveState = signal<string | null>(null);
+  readonly liveChatEnabled = this.liveState.asReadonly();
+  private adminData: ChatUserData = emptyUserData();
 
   private readonly presence = new ScreenPresence();
 
+  /** The answer to getAdminData; no part of the screen shows it. */
+  get userData(): ChatUserData {
+    return this.adminData;
+  }
+
   readLiveState(): void {
-    this.liveChatEnabled.set(this.store.get('liveChatEnabled'));
+    this.liveState.set(this.store.get('liveChatEnabled'));
   }
 
   /** The history's word on the conversation wins over the stored value, which may be another conversation's. */
   takeLiveState(chatStatus: unknown): void {
-    this.liveChatEnabled.set(chatStatus === '1' ? 'yes' : 'no');
+    this.liveState.set(chatStatus === '1' ? 'yes' : 'no');
   }
 
   announce(): void {
-    const botId = this.store.get('botId');
+    const { botId } = this.context;
     this.channel.emit('register', registerPayload(botId));
     this.channel.emit('comeOnline', comeOnlinePayload(botId, this.context.workprofileData));
   }
@@ -74,7 +80,7 @@ export class ConversationSession {
       if (!isSuccess(answer)) return;
       const data = asRecord(answer.data) ?? {};
       const text = (member: string) => asText(data[member]) ?? '';
-      this.userData = {
+      this.adminData = {
         id: text('id'),
         email: text('email'),
         userImage: text('chatProfilImage'),
@@ -85,7 +91,7 @@ export class ConversationSession {
   }
 
   enterAsViewer(): void {
-    this.context.activeChat = this.store.get('senderId');
+    this.context.viewBuilt();
     this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
   }
 
@@ -146,7 +152,7 @@ export class ConversationSession {
       if (!isSuccess(answer)) return;
       const value = status === 1 ? 'yes' : 'no';
       this.store.set('liveChatEnabled', value);
-      this.liveChatEnabled.set(value);
+      this.liveState.set(value);
     });
   }
 }

@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ChatContext } from './chat-context';
-import { SidePanels } from './side-panels';
 
 const SCROLL_DELAY_MS = 100;
 const SCROLL_ANIMATION_MS = 1000;
@@ -11,12 +10,11 @@ const AT_END_SLACK_PX = 80;
 @Injectable()
 export class EndFollower {
   private readonly context = inject(ChatContext);
-  private readonly panels = inject(SidePanels);
   private scrolling = false;
   private frame = 0;
   private scrollUntil = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
-  private pendingClosesPanels = false;
+  private afterPending: (() => void)[] = [];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -39,16 +37,18 @@ export class EndFollower {
     void element.then((el) => this.follow(el, performance.now())).catch(() => (this.scrolling = false));
   }
 
-  /** The scrolls that follow something new from the other side count as a tap on the footer spacer. */
-  later(closesPanels: boolean): void {
-    this.pendingClosesPanels ||= closesPanels;
+  /**
+   * Scrolls to the end 100 ms from now; a burst of calls gives one scroll. `then` runs right after that scroll,
+   * once per call.
+   */
+  later(then?: () => void): void {
+    if (then) this.afterPending.push(then);
     if (this.pending) return;
     this.pending = setTimeout(() => {
-      const closes = this.pendingClosesPanels;
+      const after = this.afterPending.splice(0);
       this.pending = null;
-      this.pendingClosesPanels = false;
       this.scrollBottom();
-      if (closes) this.panels.close();
+      for (const run of after) run();
     }, SCROLL_DELAY_MS);
   }
 
@@ -58,7 +58,7 @@ export class EndFollower {
     const atEnd = !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= AT_END_SLACK_PX;
     const top = scroller?.scrollTop ?? 0;
     replace();
-    if (atEnd) this.later(false);
+    if (atEnd) this.later();
     else if (scroller) scroller.scrollTop = top;
   }
 

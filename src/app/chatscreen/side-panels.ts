@@ -18,11 +18,16 @@ export class SidePanels {
   private readonly web = inject(WebService);
   private readonly context = inject(ChatContext);
 
-  readonly leftsidemenu = signal(false);
-  readonly rightsidemenu = signal(false);
-  readonly mitabeiterDetail = signal(false);
-  readonly members = signal<Member[]>([]);
-  readonly quickAnswers = signal<QuickAnswer[]>([]);
+  private readonly leftOpen = signal(false);
+  readonly leftsidemenu = this.leftOpen.asReadonly();
+  private readonly rightOpen = signal(false);
+  readonly rightsidemenu = this.rightOpen.asReadonly();
+  private readonly membersOpen = signal(false);
+  readonly mitabeiterDetail = this.membersOpen.asReadonly();
+  private readonly memberList = signal<Member[]>([]);
+  readonly members = this.memberList.asReadonly();
+  private readonly quickAnswerList = signal<QuickAnswer[]>([]);
+  readonly quickAnswers = this.quickAnswerList.asReadonly();
 
   private heldMembers: unknown = null;
   private memberTimer: ReturnType<typeof setTimeout> | null = null;
@@ -35,24 +40,24 @@ export class SidePanels {
 
   reset(): void {
     this.close();
-    this.members.set([]);
-    this.quickAnswers.set([]);
+    this.memberList.set([]);
+    this.quickAnswerList.set([]);
   }
 
   openLeft(): void {
-    this.leftsidemenu.set(true);
-    this.rightsidemenu.set(false);
-    this.mitabeiterDetail.set(false);
+    this.leftOpen.set(true);
+    this.rightOpen.set(false);
+    this.membersOpen.set(false);
   }
 
   openRight(): void {
-    this.rightsidemenu.set(true);
-    this.leftsidemenu.set(false);
-    this.mitabeiterDetail.set(false);
+    this.rightOpen.set(true);
+    this.leftOpen.set(false);
+    this.membersOpen.set(false);
   }
 
   toggleMembers(): void {
-    this.mitabeiterDetail.update((open) => !open);
+    this.membersOpen.update((open) => !open);
   }
 
   /** A tap anywhere closes the panels, unless it was on a handle or inside a panel. */
@@ -63,9 +68,9 @@ export class SidePanels {
   }
 
   close(): void {
-    this.leftsidemenu.set(false);
-    this.rightsidemenu.set(false);
-    this.mitabeiterDetail.set(false);
+    this.leftOpen.set(false);
+    this.rightOpen.set(false);
+    this.membersOpen.set(false);
   }
 
   /** Holds the newest list; the rebuild comes once, 100 ms after the first of a burst. */
@@ -78,7 +83,7 @@ export class SidePanels {
   }
 
   rebuildMembers(): void {
-    this.members.set(orderMembers(this.heldMembers, this.context.workprofileData.id));
+    this.memberList.set(orderMembers(this.heldMembers, this.context.workprofileData.id));
     this.close();
   }
 
@@ -86,7 +91,7 @@ export class SidePanels {
     const body = { action: 'loadDefaultAnswer' as const, botId: this.context.botId, userId: this.context.userId };
     this.context.quietly(this.web.loadChat(body)).subscribe((answer) => {
       if (isSuccess(answer) && Array.isArray(answer.data)) {
-        this.quickAnswers.set(answer.data.filter((qa): qa is QuickAnswer => asRecord(qa) !== null));
+        this.quickAnswerList.set(answer.data.filter((qa): qa is QuickAnswer => asRecord(qa) !== null));
       }
     });
   }

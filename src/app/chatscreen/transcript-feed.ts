@@ -5,9 +5,10 @@ import type { IncomingEvent, IncomingListener } from '../core/realtime-payloads'
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 import { EndFollower } from './end-follower';
+import { SidePanels } from './side-panels';
 import { decodeIncoming } from './message-record';
 import { botsaysTime } from './time-format';
-import type { EntryBody } from './transcript/transcript.component';
+import type { EntryAuthor, EntryBody } from './transcript/transcript.component';
 
 /** What goes into the transcript: the stored history, and what the channel brings while the screen is open. */
 @Injectable()
@@ -16,22 +17,27 @@ export class TranscriptFeed {
   private readonly channel = inject(RealtimeChannel);
   private readonly context = inject(ChatContext);
   private readonly follower = inject(EndFollower);
+  private readonly panels = inject(SidePanels);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly userName = signal('');
-  readonly emailAddress = signal('');
-  readonly phoneNumber = signal('');
-  readonly lastMessageDate = signal('');
+  private readonly visitorName = signal('');
+  readonly userName = this.visitorName.asReadonly();
+  private readonly visitorEmail = signal('');
+  readonly emailAddress = this.visitorEmail.asReadonly();
+  private readonly visitorPhone = signal('');
+  readonly phoneNumber = this.visitorPhone.asReadonly();
+  private readonly lastDate = signal('');
+  readonly lastMessageDate = this.lastDate.asReadonly();
 
-  /** The history under the screen's loader; `loaded` runs with an answer that succeeded. */
+  /** The history under the screen's loader; `loaded` runs with an answer that succeeded, once it is shown. */
   loadHistory(loaded: (answer: ActionAnswer) => void): void {
     this.context.request(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
       this.takeConversation(answer);
-      loaded(answer);
       this.context.transcript()?.setHistory(asText(answer['html']) ?? '');
+      loaded(answer);
       this.takeHeader(answer);
-      this.follower.later(false);
+      this.follower.later();
     });
   }
 
@@ -71,30 +77,39 @@ export class TranscriptFeed {
     }
     const body: EntryBody = incoming.kind === 'text' ? { kind: 'text', text: incoming.text } : incoming;
     this.context.transcript()?.appendVisitor(body, at);
-    this.follower.later(true);
+    this.followNew();
   }
 
   typingStarted(): void {
     this.context.transcript()?.appendTyping();
-    this.follower.later(true);
+    this.followNew();
   }
 
   typingStopped(): void {
     this.context.transcript()?.removeOldestTyping();
   }
 
-  /** The operator's own entry, as the visitor will see it. */
-  appendOwn(body: EntryBody): HTMLElement | undefined {
+  /**
+   * The scroll to something new, from the visitor, the bot or an upload, counts as a tap on the footer spacer:
+   * it closes the panels too.
+   */
+  followNew(): void {
+    this.follower.later(() => this.panels.close());
+  }
+
+  /** The operator as their own entries show them. */
+  ownAuthor(): EntryAuthor {
     const profile = this.context.workprofileData;
-    return this.context.transcript()?.appendAgent(
-      body,
-      {
-        avatar: profile.userImage ?? this.context.defaultAvatar,
-        firstName: profile.firstName,
-        lastName: profile.lastName,
-      },
-      new Date(),
-    );
+    return {
+      avatar: profile.userImage ?? this.context.defaultAvatar,
+      firstName: profile.firstName,
+      lastName: profile.lastName,
+    };
+  }
+
+  /** The operator's own entry, as the visitor will see it. */
+  appendOwn(body: EntryBody, at = new Date(), author = this.ownAuthor()): HTMLElement | undefined {
+    return this.context.transcript()?.appendAgent(body, author, at);
   }
 
   private replaceWhileAlive<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): void {
@@ -113,7 +128,7 @@ export class TranscriptFeed {
     this.context.quietly(this.web.printSocketBotsays(body)).subscribe((answer) => {
       const html = asText(answer['html']);
       if (html) this.context.transcript()?.appendMarkup(html);
-      this.follower.later(true);
+      this.followNew();
     });
   }
 
@@ -127,15 +142,13 @@ export class TranscriptFeed {
   }
 
   private takeConversation(answer: ActionAnswer): void {
-    const id = asText(answer['id']);
-    if (id !== null) this.context.senderId = id;
+    this.context.historyAnswered(asText(answer['id']), asText(answer['userType']) ?? '');
   }
 
   private takeHeader(answer: ActionAnswer): void {
-    this.userName.set(asText(answer['name']) ?? '');
-    if (answer['email'] !== false) this.emailAddress.set(asText(answer['email']) ?? '');
-    if (answer['phone'] !== false) this.phoneNumber.set(asText(answer['phone']) ?? '');
-    this.context.chatType.set(asText(answer['userType']) ?? '');
-    this.lastMessageDate.set(asText(answer['lastMessageDate']) ?? '');
+    this.visitorName.set(asText(answer['name']) ?? '');
+    if (answer['email'] !== false) this.visitorEmail.set(asText(answer['email']) ?? '');
+    if (answer['phone'] !== false) this.visitorPhone.set(asText(answer['phone']) ?? '');
+    this.lastDate.set(asText(answer['lastMessageDate']) ?? '');
   }
 }

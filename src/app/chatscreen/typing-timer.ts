@@ -3,8 +3,8 @@
  * not tied to the screen: a stop that is due still goes out after the screen has been left.
  */
 export class TypingTimer {
-  typing = false;
-  timeO: ReturnType<typeof setTimeout> | null = null;
+  private typingNow = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly start: () => void,
@@ -12,11 +12,21 @@ export class TypingTimer {
     private readonly delayMs = 1000,
   ) {}
 
+  /** On from the start signal until the stop signal. */
+  get typing(): boolean {
+    return this.typingNow;
+  }
+
+  /** The running stop timer, if any. */
+  get timeO(): ReturnType<typeof setTimeout> | null {
+    return this.timer;
+  }
+
   /** Before a change by the operator. */
   beforeChange(): void {
     this.cancel();
-    if (!this.typing) {
-      this.typing = true;
+    if (!this.typingNow) {
+      this.typingNow = true;
       this.start();
     }
   }
@@ -24,15 +34,20 @@ export class TypingTimer {
   /** After a change by the operator. */
   afterChange(): void {
     this.cancel();
-    this.timeO = setTimeout(() => {
-      this.timeO = null;
-      this.typing = false;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.typingNow = false;
       this.stop();
     }, this.delayMs);
   }
 
+  /** The stop went out by another way than the timer; the next change starts a new burst. */
+  stopped(): void {
+    this.typingNow = false;
+  }
+
   private cancel(): void {
-    if (this.timeO !== null) clearTimeout(this.timeO);
-    this.timeO = null;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

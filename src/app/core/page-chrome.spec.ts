@@ -4,26 +4,51 @@ import { CONNECTION_FAILED_MESSAGE, PageChrome, ScreenLoader, toastLines } from 
 import { TransportError } from './answer';
 import type { OverlayControllers } from './overlays';
 
+interface FakeLoading {
+  options: Record<string, unknown>;
+  animated: boolean;
+  dismissed: boolean;
+  presented: boolean;
+  removed: boolean;
+  /** Whether the kit's closing animation was asked for when it was dismissed. */
+  closedAnimated?: boolean;
+  fade?: { paused: boolean; currentTime: number | null };
+}
+
 function fakeOverlays() {
-  const created: { dismissed: boolean; presented: boolean; removed: boolean }[] = [];
-  const toasts: { message: string; color?: string; position?: string }[] = [];
+  const created: FakeLoading[] = [];
+  const toasts: { message: string; color?: string; position?: string; duration?: number }[] = [];
   const controllers = {
     loading: {
-      create: async () => {
-        const el = {
+      create: async (options: Record<string, unknown>) => {
+        const el: FakeLoading & Record<string, unknown> = {
+          options,
+          animated: options['animated'] !== false,
           dismissed: false,
           presented: false,
           removed: false,
           present: async () => void (el.presented = true),
-          dismiss: async () => void (el.dismissed = true),
+          dismiss: async () => {
+            el.closedAnimated = el.animated;
+            el.dismissed = true;
+          },
           remove: () => void (el.removed = true),
+          animate: () => {
+            const fade = {
+              paused: false,
+              currentTime: null as number | null,
+              pause: () => void (fade.paused = true),
+            };
+            el.fade = fade;
+            return fade;
+          },
         };
         created.push(el);
         return el;
       },
     },
     toast: {
-      create: async (opts: { message: string; color?: string; position?: string }) => {
+      create: async (opts: { message: string; color?: string; position?: string; duration?: number }) => {
         toasts.push(opts);
         return { present: async () => undefined };
       },
@@ -167,5 +192,108 @@ describe('PageChrome.guard', () => {
     expect(loader.outstanding).toBe(1);
     answer.next({ statusCode: 200 });
     expect(loader.outstanding).toBe(0);
+  });
+});
+
+describe('ScreenLoader timing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('puts the kit loader in place at once, with its text, no spinner and no way to tap it away', async () => {
+    const fake = fakeOverlays();
+    const loader = new ScreenLoader(async () => fake.controllers);
+    loader.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.created).toHaveLength(1);
+    expect(fake.created[0].presented).toBe(true);
+    expect(fake.created[0].options).toEqual(
+      expect.objectContaining({
+        message: 'Bitte kurz warten...',
+        spinner: null,
+        translucent: true,
+        backdropDismiss: false,
+        animated: false,
+      }),
+    );
+  });
+
+  it.each([
+    // answer after (ms), closes with the kit's animation, faded back to its invisible start
+    [5, false, true],
+    [150, false, true],
+    [199, false, true],
+    [200, true, false],
+    [3000, true, false],
+  ])('an answer after %i ms: closing animated %s, faded back %s', async (after, animated, fadedBack) => {
+    const fake = fakeOverlays();
+    const loader = new ScreenLoader(async () => fake.controllers);
+    loader.show();
+    await vi.advanceTimersByTimeAsync(after);
+    loader.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    const [el] = fake.created;
+    expect(el.dismissed).toBe(true);
+    expect(el.closedAnimated).toBe(animated);
+    expect(el.fade?.paused && el.fade.currentTime === 0).toBe(fadedBack);
+  });
+
+  it('over the open header menu, opens and closes with the kit animations even for a fast answer', async () => {
+    const menu = document.body.appendChild(document.createElement('ion-popover'));
+    try {
+      const fake = fakeOverlays();
+      const loader = new ScreenLoader(async () => fake.controllers);
+      loader.show();
+      await vi.advanceTimersByTimeAsync(5);
+      loader.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      const [el] = fake.created;
+      expect(el.options['animated']).toBe(true);
+      expect(el.fade).toBeUndefined();
+      expect(el.closedAnimated).toBe(true);
+    } finally {
+      menu.remove();
+    }
+  });
+
+  it("keeps My data's loader up for its one-second hold after a fast answer, and closes it as a seen one", async () => {
+    const fake = fakeOverlays();
+    const pageChrome = TestBed.inject(PageChrome);
+    vi.spyOn(pageChrome, 'overlays').mockResolvedValue(fake.controllers);
+    const loader = pageChrome.createLoader();
+    const answer = new Subject<{ statusCode: number }>();
+    pageChrome.guard(loader, answer, { hideDelayMs: 1000 }).subscribe();
+    await vi.advanceTimersByTimeAsync(5);
+    answer.next({ statusCode: 200 });
+    answer.complete();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fake.created[0].dismissed).toBe(false);
+    expect(loader.outstanding).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.created[0].dismissed).toBe(true);
+    expect(fake.created[0].closedAnimated).toBe(true);
+  });
+});
+
+describe('PageChrome toasts', () => {
+  it.each([
+    ['danger', 'top'],
+    ['success', 'top'],
+  ] as const)('showtoast %s: at the %s, coloured, 5000 ms, lines for "<br>"', async (kind, position) => {
+    const fake = fakeOverlays();
+    const pageChrome = TestBed.inject(PageChrome);
+    vi.spyOn(pageChrome, 'overlays').mockResolvedValue(fake.controllers);
+    await pageChrome.showtoast('Eins<br>Zwei', kind);
+    expect(fake.toasts).toEqual([
+      expect.objectContaining({ message: 'Eins\nZwei', color: kind, position, duration: 5000 }),
+    ]);
+  });
+
+  it('the upload toast is at the bottom, without colour', async () => {
+    const fake = fakeOverlays();
+    const pageChrome = TestBed.inject(PageChrome);
+    vi.spyOn(pageChrome, 'overlays').mockResolvedValue(fake.controllers);
+    await pageChrome.showBottomToast('Fehler');
+    expect(fake.toasts).toEqual([expect.objectContaining({ message: 'Fehler', position: 'bottom', duration: 5000 })]);
+    expect(fake.toasts[0].color).toBeUndefined();
   });
 });

@@ -13,18 +13,46 @@ export function toastLines(message: string): string {
   return message.split(/<br\s*\/?>/i).join('\n');
 }
 
+/** How long the loader takes to appear; the kit's own overlays open in the same time. */
+const LOADER_APPEAR_MS = 200;
+
+/** The kit's overlays that hide the screen from assistive technology while they are open. */
+const SCREEN_HIDING_OVERLAYS = [
+  'ion-popover',
+  'ion-modal',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-loading',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
  * The overlay follows the wanted state through one reconciling loop: there is never more than one overlay, a
  * request that follows right on another's answer keeps it (the hide waits for the answer's handler to finish),
  * and a burst of short requests never queues up a backlog of overlays still to be shown and hidden. Overlays
  * that overlap while one of them is still animating would also leave the kit's aria-hidden on the screen.
+ *
+ * Most answers come within a few milliseconds, so the overlay is put in place without the kit's opening
+ * animation (it blocks taps at once) and fades in by itself. An answer that comes while it is still fading in
+ * takes it away in the same frame with no closing animation: the kit would otherwise finish opening before it
+ * starts closing, and the operator would wait through both for an answer that was long there. Only a loader that
+ * has been seen closes with the kit's animation.
+ *
+ * A loader that opens over another overlay (the header menu's sign-out) opens and closes with the kit's animations:
+ * the kit gives the screen back to assistive technology only when the last of its overlays starts closing, and
+ * two that close at the same time each see the other still open, which would leave the screen hidden.
  */
 export class ScreenLoader {
   private count = 0;
   private wanted = false;
   private pendingHide = false;
   private shown: HTMLIonLoadingElement | null = null;
+  private shownAt = 0;
+  private fade: Animation | undefined;
+  private quick = false;
   private syncing = false;
 
   constructor(
@@ -68,12 +96,14 @@ export class ScreenLoader {
       for (;;) {
         if (this.wanted && !this.shown) {
           const controllers = await this.controllers();
+          const quick = !document.querySelector(SCREEN_HIDING_OVERLAYS);
           const el = await controllers.loading.create({
             message: this.message,
             spinner: this.spinner ? 'crescent' : null,
             translucent: true,
             backdropDismiss: false,
             cssClass: 'wd-loader',
+            animated: !quick,
           });
           if (!this.wanted) {
             // No longer needed before it was shown: it never appears, and it leaves the page.
@@ -82,10 +112,25 @@ export class ScreenLoader {
             continue;
           }
           this.shown = el;
+          this.shownAt = Date.now();
+          this.quick = quick;
+          // Started before it shows, so that its first frame is already the start of the fade.
+          this.fade = quick
+            ? el.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: LOADER_APPEAR_MS, easing: 'ease-in-out' })
+            : undefined;
           await el.present();
         } else if (!this.wanted && this.shown) {
           const el = this.shown;
           this.shown = null;
+          const fade = this.fade;
+          this.fade = undefined;
+          if (!this.quick || Date.now() - this.shownAt >= LOADER_APPEAR_MS) {
+            el.animated = true;
+          } else if (fade) {
+            // Back to its invisible start in the next frame; the kit's own closing then takes no time.
+            fade.pause();
+            fade.currentTime = 0;
+          }
           await el.dismiss();
         } else {
           return;
@@ -154,28 +199,23 @@ export class PageChrome {
     });
   }
 
-  async showtoast(message: string, kind: ToastKind): Promise<void> {
-    const toast = await (
-      await this.overlays()
-    ).toast.create({
-      message: toastLines(message),
-      duration: 5000,
-      position: 'top',
-      color: kind,
-      cssClass: 'wd-toast',
-    });
-    await toast.present();
+  showtoast(message: string, kind: ToastKind): Promise<void> {
+    return this.toast(message, { position: 'top', color: kind });
   }
 
   /** The plain bottom toast the chat screen uses for failed uploads. */
-  async showBottomToast(message: string): Promise<void> {
+  showBottomToast(message: string): Promise<void> {
+    return this.toast(message, { position: 'bottom' });
+  }
+
+  private async toast(message: string, look: { position: 'top' | 'bottom'; color?: ToastKind }): Promise<void> {
     const toast = await (
       await this.overlays()
     ).toast.create({
       message: toastLines(message),
       duration: 5000,
-      position: 'bottom',
       cssClass: 'wd-toast',
+      ...look,
     });
     await toast.present();
   }

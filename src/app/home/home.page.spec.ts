@@ -7,6 +7,8 @@ import { PageChrome } from '../core/page-chrome';
 import type { OverlayControllers } from '../core/overlays';
 import { AppleSignInOptions, CancelledError, PushPort, SocialSignInPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
+import { SignOutNotice } from '../core/sign-out';
+import { MemoryStore } from '../../testing/memory-store';
 import { HomePage } from './home.page';
 import { FILL_ALL_FIELDS } from './sign-in';
 
@@ -16,15 +18,7 @@ const LIVECHAT_URL = 'http://127.0.0.1:8080/liveChatApi/livechatApi.php';
 /** Records every step that matters for the order: store writes, token requests and navigations. */
 function setup(stored: Record<string, string> = {}, pushToken: Promise<string> = Promise.resolve('push-1')) {
   const steps: string[] = [];
-  const values = new Map(Object.entries(stored));
-  const store = {
-    get: (k: string) => values.get(k) ?? null,
-    has: (k: string) => (values.get(k) ?? '') !== '',
-    set: (k: string, v: string) => {
-      steps.push(`store ${k}=${v}`);
-      values.set(k, String(v));
-    },
-  };
+  const values = new MemoryStore(stored, (k, v) => steps.push(`store ${k}=${v}`));
   const toasts: { message: string; color?: string }[] = [];
   const overlays = {
     loading: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
@@ -56,7 +50,7 @@ function setup(stored: Record<string, string> = {}, pushToken: Promise<string> =
       provideHttpClientTesting(),
       provideRouter([]),
       WebService,
-      { provide: LocalStore, useValue: store },
+      { provide: LocalStore, useValue: values },
       { provide: PushPort, useValue: push },
       { provide: SocialSignInPort, useValue: social },
     ],
@@ -69,7 +63,10 @@ function setup(stored: Record<string, string> = {}, pushToken: Promise<string> =
   });
   const http = TestBed.inject(HttpTestingController);
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  const form = page as unknown as { email: { set(v: string): void }; password: { set(v: string): void } };
+  const form = page as unknown as {
+    email: { (): string; set(v: string): void };
+    password: { (): string; set(v: string): void };
+  };
   return { page, form, http, steps, values, toasts, social, push, appleOptions };
 }
 
@@ -268,5 +265,17 @@ describe('social sign-in', () => {
     expect(a.scopes).toBe('email name');
     for (const value of [a.state, a.nonce, b.state, b.nonce]) expect(value).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set([a.state, a.nonce, b.state, b.nonce]).size).toBe(4);
+  });
+});
+
+describe('after a sign-out', () => {
+  it('the screen that is shown again has an empty password and keeps the e-mail address', () => {
+    const t = setup();
+    t.form.email.set('op@example.de');
+    t.form.password.set('geheim');
+    TestBed.inject(SignOutNotice).announce();
+    expect([t.form.email(), t.form.password()]).toEqual(['op@example.de', '']);
+    // Nothing else of the screen moves: no request, no store write, no navigation.
+    expect(t.steps).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +13,7 @@ import { ActionAnswer, errorText, isSuccess } from '../core/answer';
 import { ChromePage } from '../core/chrome-page';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { SignOutNotice } from '../core/sign-out';
 import { PushPort, SocialProfile, SocialSignInPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
 import {
@@ -48,6 +50,11 @@ export class HomePage extends ChromePage implements OnInit {
   constructor() {
     super();
     addIcons({ person, logoApple, logoFacebook, logoGoogle });
+    // A sign-out comes back to this screen as it was left: the next person on the phone must not find the
+    // password in it. The e-mail address stays: it is no credential.
+    inject(SignOutNotice)
+      .announced.pipe(takeUntilDestroyed())
+      .subscribe(() => this.password.set(''));
   }
 
   ngOnInit(): void {

@@ -8,6 +8,8 @@ import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
 import { WebService } from '../provider/web.service';
 import { SocialSignInPort } from '../platform/ports';
+import { SignOutNotice } from '../core/sign-out';
+import { MemoryStore } from '../../testing/memory-store';
 
 const LIVE = 'http://127.0.0.1:8080/liveChatApi/livechatApi.php';
 
@@ -33,20 +35,14 @@ describe('header menu entries', () => {
 
 describe('PropoverHeaderMenuComponent', () => {
   let events: string[];
-  let stored: Record<string, string | null>;
   let http: HttpTestingController;
 
   function create(values: Record<string, string | null>) {
     events = [];
-    stored = { ...values };
-    const store = {
-      get: (k: string) => stored[k] ?? null,
-      set: (k: string, v: string) => {
-        events.push(`store ${k}=${JSON.stringify(v)}`);
-        stored[k] = v;
-      },
-      forgetToken: () => events.push('forget token'),
-    };
+    const present = Object.entries(values).filter((e): e is [string, string] => e[1] !== null);
+    const store = new MemoryStore(Object.fromEntries(present), (k, v) =>
+      events.push(v === null ? 'forget token' : `store ${k}=${JSON.stringify(v)}`),
+    );
     const chrome = {
       createLoader: () => ({ show: () => events.push('loader up'), hide: () => events.push('loader down') }),
       overlays: async () => ({ popover: { dismiss: async () => events.push('menu closed') } }),
@@ -72,6 +68,7 @@ describe('PropoverHeaderMenuComponent', () => {
       return true;
     });
     http = TestBed.inject(HttpTestingController);
+    TestBed.inject(SignOutNotice).announced.subscribe(() => events.push('signed out'));
     const fixture = TestBed.createComponent(PropoverHeaderMenuComponent);
     fixture.componentInstance.ngOnInit();
     return fixture.componentInstance;
@@ -95,11 +92,13 @@ describe('PropoverHeaderMenuComponent', () => {
     expect(events).toEqual(['loader up', ...providerLogout, 'menu closed']);
     req.flush('{"statusCode":500,"error":1}');
     await settle();
-    expect(events.slice(-5)).toEqual([
+    // What is held in memory for the operator goes once the store is cleared, before the login screen shows.
+    expect(events.slice(-6)).toEqual([
       'loader down',
       'store userId=""',
       'store botId=""',
       'forget token',
+      'signed out',
       'navigate /home',
     ]);
   });
@@ -109,7 +108,9 @@ describe('PropoverHeaderMenuComponent', () => {
     menu.menuItemClick('logout');
     (await vi.waitFor(() => http.expectOne(LIVE))).error(new ProgressEvent('error'));
     await settle();
-    expect(events).toEqual(expect.arrayContaining(['store userId=""', 'store botId=""', 'navigate /home']));
+    expect(events).toEqual(
+      expect.arrayContaining(['store userId=""', 'store botId=""', 'signed out', 'navigate /home']),
+    );
     expect(events.filter((e) => e === 'loader down')).toHaveLength(1);
   });
 

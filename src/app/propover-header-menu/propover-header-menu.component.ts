@@ -2,6 +2,7 @@ import { Component, Injector, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
+import { SignOutNotice } from '../core/sign-out';
 import type { WebService } from '../provider/web.service';
 import { SocialSignInPort } from '../platform/ports';
 import { MENU_ROUTES, MenuEntry, menuEntries } from './menu-entries';
@@ -19,6 +20,7 @@ export class PropoverHeaderMenuComponent implements OnInit {
   private readonly chrome = inject(PageChrome);
   private readonly router = inject(Router);
   private readonly social = inject(SocialSignInPort);
+  private readonly signOutNotice = inject(SignOutNotice);
   /** The sign-out's loader belongs to the menu, as it outlives the menu's panel. */
   private readonly loader = this.chrome.createLoader();
 
@@ -59,6 +61,7 @@ export class PropoverHeaderMenuComponent implements OnInit {
       this.store.set('userId', '');
       this.store.set('botId', '');
       this.store.forgetToken();
+      this.signOutNotice.announce();
       void this.router.navigateByUrl('/home');
     };
     // A sign-out whose request gets no answer, or whose client cannot load, still signs out on the device.

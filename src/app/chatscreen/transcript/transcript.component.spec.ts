@@ -3,9 +3,9 @@ import { TranscriptComponent } from './transcript.component';
 
 function create() {
   const fixture = TestBed.createComponent(TranscriptComponent);
+  fixture.componentRef.setInput('defaultAvatar', 'http://127.0.0.1:8080/includes/images/customer.png');
   fixture.detectChanges();
   const transcript = fixture.componentInstance;
-  transcript.defaultAvatar = 'http://127.0.0.1:8080/includes/images/customer.png';
   const root = fixture.nativeElement as HTMLElement;
   const entries = () => Array.from(root.querySelectorAll<HTMLElement>('.wd-msg'));
   const texts = () => entries().map((e) => e.querySelector('.wd-msg__body')?.textContent);

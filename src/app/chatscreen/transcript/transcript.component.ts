@@ -6,6 +6,7 @@ import {
   ElementRef,
   ViewEncapsulation,
   inject,
+  input,
   viewChild,
 } from '@angular/core';
 import DOMPurify from 'dompurify';
@@ -115,7 +116,7 @@ export class TranscriptComponent {
   private readonly containerRef = viewChild.required<ElementRef<HTMLElement>>('container');
 
   /** The avatar that visitor entries and typing indicators carry. */
-  defaultAvatar = '';
+  readonly defaultAvatar = input('');
 
   private get container(): HTMLElement {
     return this.containerRef().nativeElement;
@@ -148,7 +149,7 @@ export class TranscriptComponent {
   }
 
   appendVisitor(body: EntryBody, at: Date): HTMLElement {
-    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar, this.body(body), clockTime(at));
+    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), this.body(body), clockTime(at));
     this.container.append(entry);
     return entry;
   }
@@ -156,7 +157,7 @@ export class TranscriptComponent {
   appendTyping(): void {
     const body = this.el('div', 'wd-msg__body wd-msg__typing');
     body.textContent = '...';
-    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar, body, null);
+    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), body, null);
     entry.setAttribute(TYPING_MARK, '');
     entry.setAttribute('aria-label', 'schreibt …');
     this.container.append(entry);
@@ -273,7 +274,7 @@ export class TranscriptComponent {
     const entry = this.el('div', cls);
     const img = this.el('img', 'wd-msg__avatar') as HTMLImageElement;
     img.alt = '';
-    const avatarUrl = safeHttpUrl(avatar) ?? safeHttpUrl(this.defaultAvatar);
+    const avatarUrl = safeHttpUrl(avatar) ?? safeHttpUrl(this.defaultAvatar());
     if (avatarUrl) img.src = avatarUrl;
     const bubble = this.el('div', 'wd-msg__bubble');
     bubble.append(body);

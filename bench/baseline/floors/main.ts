@@ -1,0 +1,34 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter, PreloadAllModules, withPreloading } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+/**
+ * Kit floors: pages made only of the kit components a screen of the app uses, built as the app is built (zoneless,
+ * deep kit imports, each page behind a lazy route), as yardsticks for its start and its page transitions.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
+class FloorsRoot {}
+
+bootstrapApplication(FloorsRoot, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    provideRouter(
+      [
+        { path: '', pathMatch: 'full', redirectTo: 'signin' },
+        { path: 'signin', loadComponent: () => import('./app/signin.page').then((m) => m.SigninFloorPage) },
+        { path: 'list', loadComponent: () => import('./app/list.page').then((m) => m.ListFloorPage) },
+        { path: 'from', loadComponent: () => import('./app/transition.page').then((m) => m.FromFloorPage) },
+        { path: 'to', loadComponent: () => import('./app/transition.page').then((m) => m.ToFloorPage) },
+      ],
+      withPreloading(PreloadAllModules),
+    ),
+  ],
+}).catch((err: unknown) => console.error(err));

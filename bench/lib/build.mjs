@@ -1,0 +1,81 @@
+// The builds the benchmarks measure, made once per run into a temporary folder.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MeasurementError } from './errors.mjs';
+import { ROOT } from './paths.mjs';
+
+function run(cmd, args, logFile) {
+  return new Promise((res, rej) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('error', rej);
+    child.on('exit', (code) => {
+      if (logFile) writeFileSync(logFile, out);
+      if (code === 0) res(out);
+      else rej(new MeasurementError(`${cmd} ${args.join(' ')} exited ${code}:\n${out.slice(-3000)}`));
+    });
+  });
+}
+
+/**
+ * Built folders, each with its stats.json: the app as users get it (production configuration), the same build
+ * pointed at the local service (`production,bench`: the development environment, every other option of
+ * production) for the benchmarks that need the service, and the baseline, built with the same options.
+ * scripts/bench.mjs builds once and passes them on; a benchmark run on its own builds into a fresh temp folder.
+ */
+export async function builds() {
+  let base = process.env.WENDARO_BENCH_BUILD;
+  if (!base) {
+    const own = (base = mkdtempSync(join(tmpdir(), 'wendaro-bench-')));
+    process.on('exit', () => rmSync(own, { recursive: true, force: true }));
+    await buildBoth(base);
+  }
+  const out = {
+    app: join(base, 'app'),
+    appLocal: join(base, 'app-local'),
+    baseline: join(base, 'baseline'),
+    floors: join(base, 'floors'),
+  };
+  for (const dir of Object.values(out)) {
+    if (!existsSync(join(dir, 'stats.json'))) throw new MeasurementError(`no build in ${dir}`);
+  }
+  return {
+    ...out,
+    appWww: join(out.app, 'browser'),
+    appLocalWww: join(out.appLocal, 'browser'),
+    baselineWww: join(out.baseline, 'browser'),
+    floorsWww: join(out.floors, 'browser'),
+  };
+}
+
+export async function buildBoth(base) {
+  const ng = join(ROOT, 'node_modules', '.bin', 'ng');
+  console.log(
+    `building app (production, and production against the local service), baseline and kit floors into ${base} ...`,
+  );
+  const t0 = Date.now();
+  // One after the other: builds at once would compete for the CPU and the shared Angular cache.
+  const steps = [
+    ['app', ['build', '--configuration', 'production']],
+    ['app-local', ['build', '--configuration', 'production,bench']],
+    ['baseline', ['build', 'baseline']],
+    ['floors', ['build', 'floors']],
+  ];
+  for (const [name, args] of steps) {
+    await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`));
+  }
+  // The app as `npm run build:prod` makes it: the start chunks linked for preloading. The baseline stays the
+  // framework's own build of a blank page.
+  for (const name of ['app', 'app-local']) {
+    await run(process.execPath, [join(ROOT, 'scripts', 'modulepreload.mjs'), join(base, name)]);
+  }
+  console.log(`built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+}
+
+export function readJson(file) {
+  return JSON.parse(readFileSync(file, 'utf8'));
+}

@@ -48,6 +48,11 @@ module.exports = tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }], ...promiseRules },
   },
   {
+    // The service's tests read its JSON answers member by member, as loosely as the answers come.
+    files: ['dev-service/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Node scripts whose page.evaluate callbacks run in the browser, so both sets of globals are real here.
     files: ['bench/**/*.mjs', 'scripts/**/*.mjs', 'dev-service/src/visitor/*.js'],
     extends: [eslint.configs.recommended],

@@ -46,7 +46,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demo2Email: cfg.demo2Email,
     demo2PasswordHash: await hashPassword(cfg.demo2Password),
   };
-  let db: Database = openDatabase(cfg.dbPath, accounts);
+  const db: Database = openDatabase(cfg.dbPath, accounts);
   await ensureDemoAssets(cfg.demoDir);
   const avatar = await defaultAvatarPng();
   const uploads = new Uploads(cfg.uploadDir);
@@ -117,7 +117,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await app.register(fastifyStatic, {
     root: cfg.uploadDir,
     prefix: '/uploads/',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
   });
   await app.register(fastifyStatic, { root: cfg.demoDir, prefix: '/demo/', decorateReply: false });
 

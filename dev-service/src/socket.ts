@@ -266,10 +266,10 @@ export class SocketHub implements ChatEvents {
         socket.disconnect(true);
         return;
       }
-      socket.join(visitorRoom(chat));
+      void socket.join(visitorRoom(chat));
       return;
     }
-    socket.join(OPERATORS);
+    void socket.join(OPERATORS);
     const bucket = new Bucket(this.o.rate);
     let dropped = 0;
     socket.onAny((event: string, ...args: unknown[]) => {
@@ -305,14 +305,14 @@ export class SocketHub implements ChatEvents {
     const chat = str(p.chat);
     switch (event) {
       case 'register':
-        if (str(p.botId)) socket.join(botRoom(str(p.botId)));
+        if (str(p.botId)) void socket.join(botRoom(str(p.botId)));
         break;
       case 'comeOnline':
         this.comeOnline(socket, str(p.botId), p.userData);
         break;
       case 'enterChat':
         if (!chat) break;
-        socket.join(chatRoom(chat));
+        void socket.join(chatRoom(chat));
         if (p.alert === 1) {
           this.toVisitor(chat, 'visitorMessage', {
             from: 'system',
@@ -331,7 +331,7 @@ export class SocketHub implements ChatEvents {
           });
         } else {
           // The live operator leaves the live chat with alert 1 and stays as a viewer; only alert 0 leaves the room.
-          socket.leave(chatRoom(chat));
+          void socket.leave(chatRoom(chat));
         }
         break;
       case 'sendChatNew':

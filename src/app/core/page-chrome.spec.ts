@@ -2,35 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, throwError } from 'rxjs';
 import { CONNECTION_FAILED_MESSAGE, PageChrome, ScreenLoader, toastLines } from './page-chrome';
 import { TransportError } from './answer';
-import type { OverlayControllers } from './overlays';
-
-function fakeOverlays() {
-  const created: { dismissed: boolean; presented: boolean; removed: boolean }[] = [];
-  const toasts: { message: string; color?: string; position?: string }[] = [];
-  const controllers = {
-    loading: {
-      create: async () => {
-        const el = {
-          dismissed: false,
-          presented: false,
-          removed: false,
-          present: async () => void (el.presented = true),
-          dismiss: async () => void (el.dismissed = true),
-          remove: () => void (el.removed = true),
-        };
-        created.push(el);
-        return el;
-      },
-    },
-    toast: {
-      create: async (opts: { message: string; color?: string; position?: string }) => {
-        toasts.push(opts);
-        return { present: async () => undefined };
-      },
-    },
-  } as unknown as OverlayControllers;
-  return { controllers, created, toasts };
-}
+import { overlayRecorder } from '../../testing/overlays';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -47,38 +19,38 @@ describe('toast lines', () => {
 
 describe('ScreenLoader', () => {
   it('shows one overlay for overlapping requests and hides it only when none is outstanding', async () => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const fake = overlayRecorder();
+    const loader = new ScreenLoader(async () => fake.overlays);
     loader.show();
     loader.show();
     await settle();
-    expect(fake.created).toHaveLength(1);
+    expect(fake.loaders).toHaveLength(1);
     loader.hide();
     await settle();
-    expect(fake.created[0].dismissed).toBe(false);
+    expect(fake.loaders[0].dismissed).toBe(false);
     loader.hide();
     await settle();
-    expect(fake.created[0].dismissed).toBe(true);
+    expect(fake.loaders[0].dismissed).toBe(true);
   });
 
   it('keeps one overlay for a request that follows right on the answer of another', async () => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const fake = overlayRecorder();
+    const loader = new ScreenLoader(async () => fake.overlays);
     loader.show();
     await settle();
     loader.hide();
     loader.show();
     await settle();
-    expect(fake.created).toHaveLength(1);
-    expect(fake.created[0].dismissed).toBe(false);
+    expect(fake.loaders).toHaveLength(1);
+    expect(fake.loaders[0].dismissed).toBe(false);
     loader.hide();
     await settle();
-    expect(fake.created[0].dismissed).toBe(true);
+    expect(fake.loaders[0].dismissed).toBe(true);
   });
 
   it('creates a new overlay only after the previous one has gone', async () => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const fake = overlayRecorder();
+    const loader = new ScreenLoader(async () => fake.overlays);
     loader.show();
     await settle();
     loader.hide();
@@ -88,22 +60,23 @@ describe('ScreenLoader', () => {
     await Promise.resolve();
     loader.show();
     await settle();
-    expect(fake.created.filter((el) => el.presented && !el.dismissed)).toHaveLength(1);
-    expect(fake.created[0].presented).toBe(true);
+    expect(fake.loaders.filter((el) => el.presented && !el.dismissed)).toHaveLength(1);
+    expect(fake.loaders[0].presented).toBe(true);
   });
 
   it('never shows an overlay whose hide came before it was shown', async () => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const fake = overlayRecorder();
+    const loader = new ScreenLoader(async () => fake.overlays);
     loader.show();
     loader.hide();
     await settle();
-    expect(fake.created.every((el) => !el.presented || el.dismissed)).toBe(true);
+    expect(fake.loaders.every((el) => !el.presented || el.dismissed)).toBe(true);
+    expect(fake.loaders.every((el) => el.presented || el.removed)).toBe(true);
   });
 
   it('leaves no backlog of overlays after a burst of short requests', async () => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const fake = overlayRecorder();
+    const loader = new ScreenLoader(async () => fake.overlays);
     for (let i = 0; i < 50; i++) {
       loader.show();
       await Promise.resolve();
@@ -111,16 +84,16 @@ describe('ScreenLoader', () => {
       await settle();
     }
     await settle();
-    expect(fake.created.filter((el) => el.presented && !el.dismissed)).toHaveLength(0);
-    expect(fake.created.length).toBeLessThanOrEqual(50);
+    expect(fake.loaders.filter((el) => el.presented && !el.dismissed)).toHaveLength(0);
+    expect(fake.loaders.length).toBeLessThanOrEqual(50);
   });
 });
 
 describe('PageChrome.guard', () => {
   function chrome() {
-    const fake = fakeOverlays();
+    const fake = overlayRecorder();
     const pageChrome = TestBed.inject(PageChrome);
-    vi.spyOn(pageChrome, 'overlays').mockResolvedValue(fake.controllers);
+    vi.spyOn(pageChrome, 'overlays').mockResolvedValue(fake.overlays);
     return { pageChrome, fake };
   }
 

@@ -64,7 +64,7 @@ async function slowListeners(s) {
   const { chat, key } = await postJson(s.baseUrl, '/visitor/api/start', { botId: '1', name: 'Langsam' });
   const listeners = [await stalledVisitor(s, chat, key), await stalledVisitor(s, chat, key)];
   const operator = io(s.socketUrl, { transports: ['websocket'], reconnection: false });
-  await once(operator, 'connect');
+  await new Promise((resolve) => operator.once('connect', () => resolve(undefined)));
   let disconnected = false;
   operator.on('disconnect', () => (disconnected = true));
   const text = 'x'.repeat(4 * 1024 * 1024);

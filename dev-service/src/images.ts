@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Refusal } from './http/envelope.ts';
+import { Refusal } from './refusal.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;

@@ -27,15 +27,8 @@ export interface Client {
 
 export type Handler = (body: Body, ctx: Ctx, client: Client) => Answer | Promise<Answer>;
 
-/** A refused action; becomes the envelope with this statusCode and error 1. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly errorMessage: string | string[],
-  ) {
-    super(Array.isArray(errorMessage) ? errorMessage.join(' ') : errorMessage);
-  }
-}
+// The action handlers take it from here; the picture jobs, which the handlers' context names, from its own file.
+export { Refusal } from '../refusal.ts';
 
 export function ok(extra: Answer = {}, errorMessage = ''): Answer {
   return { statusCode: 200, error: 0, errorMessage, ...extra };

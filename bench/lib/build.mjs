@@ -59,6 +59,7 @@ export async function buildBoth(base) {
   );
   const t0 = Date.now();
   // One after the other: builds at once would compete for the CPU and the shared Angular cache.
+  /** @type {[string, string[]][]} */
   const steps = [
     ['app', ['build', '--configuration', 'production']],
     ['app-local', ['build', '--configuration', 'production,bench']],

@@ -25,7 +25,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function freeze(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Debugger.enable');
+  const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
   await cdp.send('Debugger.pause');
+  // The pause takes hold at the page's next statement; an idle page may run none before the test wakes it, and
+  // resuming a page that never paused is refused. So the page is given a statement, which stays paused with it.
+  void cdp.send('Runtime.evaluate', { expression: 'void 0' }).catch(() => undefined);
+  await paused;
   return cdp;
 }
 

@@ -25,7 +25,11 @@ const BANNER = 'Verbindung unterbrochen';
 function watchRecovery({ text, banner }) {
   const c = document.querySelector('.wd-transcript');
   const oldFirst = c.firstElementChild;
-  const w = (window.__recovery = { bannerSeen: false, bannerGoneAt: null, reloadedAt: null });
+  const w = (window.__recovery = /** @type {Window['__recovery']} */ ({
+    bannerSeen: false,
+    bannerGoneAt: null,
+    reloadedAt: null,
+  }));
   const now = () => performance.timeOrigin + performance.now();
   const bannerShown = () =>
     [...document.querySelectorAll('[role="status"]')].some((el) => el.textContent.includes(banner));

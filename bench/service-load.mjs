@@ -70,7 +70,7 @@ async function connectSockets(s, n) {
       batch.map(
         (c) =>
           new Promise((resolve, reject) => {
-            c.once('connect', resolve);
+            c.once('connect', () => resolve(undefined));
             c.once('connect_error', reject);
           }),
       ),

@@ -74,6 +74,11 @@ function watchFirstRow(selector) {
   requestAnimationFrame(look);
 }
 
+/**
+ * @param {import('playwright').Browser} browser
+ * @param {string} url
+ * @param {{ title?: string, row?: string, store?: Record<string, string> }} until
+ */
 async function once(browser, url, { title, row, store }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   try {
@@ -93,7 +98,7 @@ async function once(browser, url, { title, row, store }) {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__titleVisibleAt !== undefined, null, { timeout: 30000, polling: 100 });
     return await page.evaluate(() => {
-      const resources = performance.getEntriesByType('resource');
+      const resources = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
       const scripts = resources
         .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
         .map((e) => ({ name: e.name.split('/').pop(), start: e.startTime, end: e.responseEnd }));

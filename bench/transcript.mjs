@@ -35,7 +35,12 @@ html,body{margin:0;height:100%;font:15px/1.4 sans-serif}
  * the client's own load handler), and the first frame after the history went into the transcript container.
  */
 function instrument() {
-  const b = (window.__bench = { loadChatAt: null, insertedAt: null, paintedAt: null, burstDoneAt: null });
+  const b = (window.__bench = /** @type {Window['__bench']} */ ({
+    loadChatAt: null,
+    insertedAt: null,
+    paintedAt: null,
+    burstDoneAt: null,
+  }));
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
     if (b.loadChatAt === null && typeof body === 'string' && body.includes('"loadChat"')) {

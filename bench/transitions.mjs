@@ -24,15 +24,17 @@ const DEMO = { email: 'demo@wendaro.example', password: 'wendaro-demo' };
  * outstanding and answered, and notes the moment of the first click after the bench arms the watch.
  */
 function watchRequests(api) {
-  const net = (window.__net = { outstanding: 0, answered: 0 });
+  const net = (window.__net = /** @type {Window['__net']} */ ({ outstanding: 0, answered: 0 }));
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    this.__api = String(url).includes(api);
-    return open.call(this, method, url, ...rest);
+  /** @type {WeakSet<XMLHttpRequest>} */
+  const toApi = new WeakSet();
+  XMLHttpRequest.prototype.open = function (/** @type {string} */ method, /** @type {string | URL} */ url, ...rest) {
+    if (String(url).includes(api)) toApi.add(this);
+    return /** @type {Function} */ (open).call(this, method, url, ...rest);
   };
   XMLHttpRequest.prototype.send = function (body) {
-    if (this.__api) {
+    if (toApi.has(this)) {
       net.outstanding++;
       this.addEventListener('loadend', () => {
         net.outstanding--;
@@ -44,7 +46,7 @@ function watchRequests(api) {
   };
   const fetchIt = window.fetch;
   window.fetch = function (input, init) {
-    if (!String(input?.url ?? input).includes(api)) return fetchIt.call(this, input, init);
+    if (!String(input instanceof Request ? input.url : input).includes(api)) return fetchIt.call(this, input, init);
     net.outstanding++;
     return fetchIt.call(this, input, init).finally(() => {
       net.outstanding--;

@@ -64,9 +64,17 @@ test.describe('chat screen', () => {
       ['sendChatNew', { chat, message: 'Ja, bis 18 Uhr!', type: 0, userData }],
     ]);
     const requests = log.filter((e) => ['loadChat', 'getAdminData', 'setChatStatus', 'sendChat'].includes(e.name));
-    expect(requests.map((e) => e.body)).toEqual([
-      { action: 'getAdminData', id: chat, userId: '1' },
-      { action: 'loadChat', id: chat, botId: '1', userId: '1' },
+    // The screen sends getAdminData and then loadChat without waiting between them, so the two are in flight at once
+    // over two connections and may arrive in either order; the unit tests hold the order in which they are sent.
+    const opening = requests.slice(0, 2).map((e) => e.body);
+    expect(opening).toHaveLength(2);
+    expect(opening).toEqual(
+      expect.arrayContaining([
+        { action: 'getAdminData', id: chat, userId: '1' },
+        { action: 'loadChat', id: chat, botId: '1', userId: '1' },
+      ]),
+    );
+    expect(requests.slice(2).map((e) => e.body)).toEqual([
       { action: 'setChatStatus', status: 1, activeChat: chat, botId: '1', userId: '1' },
       { action: 'sendChat', id: chat, m: 'Ja, bis 18 Uhr!', type: 'website', botId: '1', userId: '1' },
     ]);

@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoLoader, signedIn } from './helpers/app';
+import { footerButton, loadListBody, rows } from './helpers/chatlist';
 import { service, visitor } from './helpers/service';
 import { shown } from './helpers/signin';
 
-/** The chat list's "loadList" request for the newest page of a type. */
-const loadListBody = (type: string) => ({
-  action: 'loadList',
-  type,
-  limit: 20,
-  offset: 0,
-  orderBy: 'DESC',
-  orderColumn: 'date',
-  botId: '1',
-  userId: '1',
-});
-
 test.beforeEach(() => service.reset());
 
-const footerButton = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
-const rows = (page: Page) => shown(page).locator('ion-card.row');
 const content = (page: Page) => shown(page).locator('ion-content');
 const scrollTop = (page: Page) =>
   content(page).evaluate(async (el) => (await (el as unknown as IonContentElement).getScrollElement()).scrollTop);

@@ -1,24 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseMenuEntry, expectNoLoader, signedIn, title } from './helpers/app';
-import { DEMO, service, visitor } from './helpers/service';
+import { footerButton, loadListBody, rows } from './helpers/chatlist';
+import { service, visitor } from './helpers/service';
 import { askService, shown, signInWithForm } from './helpers/signin';
 
-/** The chat list's "loadList" request for the newest page of a type, member for member in the order sent. */
-const loadListBody = (type: string) => ({
-  action: 'loadList',
-  type,
-  limit: 20,
-  offset: 0,
-  orderBy: 'DESC',
-  orderColumn: 'date',
-  botId: '1',
-  userId: '1',
-});
-
 test.beforeEach(() => service.reset());
-
-const footerButton = (page: Page, name: string) => shown(page).getByRole('button', { name, exact: true });
-const rows = (page: Page) => shown(page).locator('ion-card.row');
 
 test('from sign-in to an open conversation, with what the service received in order', async ({ page }) => {
   await page.goto('/');

@@ -77,7 +77,7 @@ for (const name of [...UNLOCKED, ...LOCKED]) {
   }
 }
 const table = ['| Figure | Measured | Goal | Met |', '|---|---|---|---|', ...rows].join('\n');
-const md = `Run of ${started.toISOString()} (${((Date.now() - started) / 1000).toFixed(0)} s)\n\n${table}\n`;
+const md = `Run of ${started.toISOString()} (${((Date.now() - started.getTime()) / 1000).toFixed(0)} s)\n\n${table}\n`;
 writeFileSync(join(RESULTS, 'last-run.md'), md);
 console.log(`\n== summary ==\n${md}`);
 process.exit(failed ? 1 : 0);

@@ -100,7 +100,10 @@ export function handingOrder(tests, durations, order = 'duration') {
 /** Each test in the handing order onto the least loaded shard (by default longest first). */
 export function spread(tests, durations, shards, order = 'duration') {
   const cost = (t) => durations[t.id] ?? UNKNOWN_MS;
-  const bins = Array.from({ length: Math.min(shards, tests.length) }, () => ({ ms: 0, tests: [] }));
+  const bins = Array.from({ length: Math.min(shards, tests.length) }, () => ({
+    ms: 0,
+    tests: /** @type {{ id: string }[]} */ ([]),
+  }));
   for (const t of handingOrder(tests, durations, order)) {
     const bin = bins.reduce((least, b) => (b.ms < least.ms ? b : least), bins[0]);
     bin.ms += cost(t);
@@ -154,6 +157,7 @@ function runPrefixed(label, command, args, env) {
 /**
  * Runs the browser tests and resolves to { passed, failed, flaky, code }. Passed counts flaky tests too (they
  * passed on their retry); failed counts a shard that ended badly without a failed test as one failure.
+ * @param {{ shards?: number, filters?: string[], record?: boolean, order?: string }} [options]
  */
 export async function runBrowserTests({
   shards = defaultShards(),
@@ -233,6 +237,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   let shards = defaultShards();
   let record = false;
+  /** @type {string[]} */
   const filters = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--shards') shards = Number(args[++i]);

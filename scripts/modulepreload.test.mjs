@@ -43,6 +43,7 @@ test('the start bundle comes first, then what every start screen imports, then e
  * The same graph as the chunk optimizer describes it: only the main chunk names its entry point, the others list
  * the sources they hold (a screen's page beside the modules merged into its chunk).
  */
+/** @type {{ outputs: Record<string, { imports: unknown; entryPoint?: string; inputs: Record<string, { bytesInOutput: number }> }> }} */
 const optimized = {
   outputs: Object.fromEntries(
     Object.entries(stats.outputs).map(([file, { entryPoint, imports }]) => [

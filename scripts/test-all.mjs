@@ -1,8 +1,9 @@
-// `npm test`: lint, type checks, unit tests, the local service's tests and both builds side by side, then the
-// browser tests against the development build in parallel shards. Ends with one line "N passed, N failed" summed
+// `npm test`: the static checks of `npm run check` (lint, type checks, format), unit tests, the local service's
+// tests and both builds side by side, then the browser tests against the development build in parallel shards. Ends with one line "N passed, N failed" summed
 // over all steps; in CI a line "N flaky" above it counts the tests that passed only on their retry.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { staticChecks } from './check.mjs';
 import { chromiumPlan, installChromium } from './chromium.mjs';
 import { runBrowserTests } from './e2e-shards.mjs';
 
@@ -10,7 +11,6 @@ const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
 const totals = { passed: 0, failed: 0, flaky: 0 };
 const started = Date.now();
 const ng = 'node_modules/@angular/cli/bin/ng.js';
-const tsc = 'node_modules/typescript/bin/tsc';
 
 // Without a browser the run would only fail at its end; say so before anything starts.
 const chromium = chromiumPlan();
@@ -111,10 +111,7 @@ async function developmentBuildAndBrowserTests(browser) {
 
 const browser = browserReady();
 await Promise.all([
-  check('lint', process.execPath, [ng, 'lint']),
-  check('type check: app', process.execPath, [tsc, '-p', 'tsconfig.app.json', '--noEmit']),
-  check('type check: unit tests', process.execPath, [tsc, '-p', 'tsconfig.spec.json', '--noEmit']),
-  check('type check: local service', process.execPath, [tsc, '-p', 'dev-service/tsconfig.json', '--noEmit']),
+  ...staticChecks.map(({ label, args }) => check(label, process.execPath, args)),
   unitTests(),
   nodeTests('service tests', testFiles('dev-service/test', '.test.ts'), ['--import', 'tsx']),
   nodeTests('build script tests', testFiles('scripts', '.test.mjs')),

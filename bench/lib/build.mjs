@@ -63,6 +63,7 @@ export async function buildBoth(base) {
   // framework's plain build, as the figures against them were first taken.
   const OPTIMIZED = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const PLAIN = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+  /** @type {[string, string[], Record<string, string>][]} */
   const steps = [
     ['app', ['build', '--configuration', 'production'], OPTIMIZED],
     ['app-local', ['build', '--configuration', 'production,bench'], OPTIMIZED],

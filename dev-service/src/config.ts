@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './http/throttle.ts';
+import type { Rate } from './bucket.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,9 +29,62 @@ export interface ServiceOptions {
   signInThrottle?: Partial<ThrottleSettings>;
   /** Events an app socket may send per second on average, and at once. */
   socketRate?: { perSecond: number; burst: number };
+  limits?: Partial<Limits>;
   /** Keeps the console free of request logs (tests). */
   quiet?: boolean;
 }
+
+/** What one sender or one slow client may take of the service (see the README's table). */
+export interface Limits {
+  /** Visitor messages, typing signals and personal data, each per visitor key. */
+  visitorWrites: Rate;
+  /** New conversations per client address and minute. */
+  visitorStartsPerMinute: number;
+  /** Receiving a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A body over this size (or of unknown size) is large; at most `largeBodies` of them are received at once. */
+  largeBodyBytes: number;
+  largeBodies: number;
+  /** Pictures decoded at once, pictures waiting for their turn, and the longest a decode may take. */
+  pictureJobs: number;
+  pictureQueue: number;
+  pictureTimeoutMs: number;
+  /** One Socket.IO message from a client. */
+  socketMessageBytes: number;
+  /** What may be waiting to be delivered to one socket before it is cut off as a listener that stopped reading. */
+  socketBacklogBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  visitorWrites: { perSecond: 5, burst: 20 },
+  visitorStartsPerMinute: 10,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  // Above the 5 s after which the browser tests' and Node's HTTP clients drop an idle connection themselves, so
+  // that they never send on one that the service is closing at that moment.
+  keepAliveTimeoutMs: 10_000,
+  largeBodyBytes: 1024 * 1024,
+  largeBodies: 6,
+  pictureJobs: 2,
+  pictureQueue: 16,
+  pictureTimeoutMs: 5_000,
+  socketMessageBytes: 100_000,
+  socketBacklogBytes: 4 * 1024 * 1024,
+};
+
+/**
+ * The browser tests post visitor messages and start conversations back to back from one address (20 hostile texts
+ * in a row, 10 conversations for one list), and send the app hostile events of a megabyte each through
+ * `/__dev/emit`, which no real event comes near; they test the app, not these limits, which the service tests cover.
+ */
+const TEST_MODE_LIMITS: Partial<Limits> = {
+  visitorWrites: { perSecond: 50, burst: 200 },
+  visitorStartsPerMinute: 600,
+  socketBacklogBytes: 64 * 1024 * 1024,
+};
 
 export interface Config {
   host: string;
@@ -51,7 +105,8 @@ export interface Config {
   timeZone: string;
   sessionTtlMs: number;
   signInThrottle: ThrottleSettings;
-  socketRate: { perSecond: number; burst: number };
+  socketRate: Rate;
+  limits: Limits;
   quiet: boolean;
 }
 
@@ -90,6 +145,7 @@ export function resolveConfig(o: ServiceOptions): Config {
     signInThrottle: { ...DEFAULT_THROTTLE, ...o.signInThrottle },
     // A person types and clicks far below this; the browser tests' bursts stay below it too.
     socketRate: o.socketRate ?? { perSecond: 50, burst: 200 },
+    limits: { ...DEFAULT_LIMITS, ...(o.testMode ? TEST_MODE_LIMITS : {}), ...o.limits },
     quiet: o.quiet ?? false,
   };
 }

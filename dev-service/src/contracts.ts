@@ -1,6 +1,8 @@
 // The app's requests and socket events are checked member by member, in order, so that a
 // browser test can assert that the app sends exactly what the service expects.
 
+import { isRecord } from './records.ts';
+
 export type FieldType = 'string' | 'number' | 'boolean' | 'list' | 'object';
 
 export interface Field {
@@ -152,10 +154,6 @@ function typeOf(value: unknown): FieldType | 'null' | 'undefined' {
   const t = typeof value;
   if (t === 'string' || t === 'number' || t === 'boolean' || t === 'object') return t;
   return 'undefined';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeOf(value) === 'object';
 }
 
 /** Returns the first violation as a German sentence, or null. `where` names the action or event. */

@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { resolveConfig, type ServiceOptions } from './config.ts';
@@ -13,8 +14,10 @@ import { SignInThrottle } from './http/throttle.ts';
 import { clock } from './markup.ts';
 import { Chats, DEFAULT_AVATAR_PATH } from './chats.ts';
 import { Uploads } from './uploads.ts';
-import { defaultAvatarPng, ensureDemoAssets } from './images.ts';
-import { refused, type Ctx } from './http/envelope.ts';
+import { defaultAvatarPng, ensureDemoAssets, Pictures } from './images.ts';
+import { HttpRefusal, refused, type Ctx } from './http/envelope.ts';
+import { DEVICE_ORIGINS, registerGuards } from './http/guards.ts';
+import { bucketStores } from './bucket.ts';
 import { registerActionRoutes } from './http/routes.ts';
 import { registerDevRoutes } from './http/devroutes.ts';
 import { registerVisitorRoutes } from './visitor/routes.ts';
@@ -43,20 +46,35 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demo2Email: cfg.demo2Email,
     demo2PasswordHash: await hashPassword(cfg.demo2Password),
   };
-  let db: Database = openDatabase(cfg.dbPath, accounts);
+  const db: Database = openDatabase(cfg.dbPath, accounts);
   await ensureDemoAssets(cfg.demoDir);
   const avatar = await defaultAvatarPng();
   const uploads = new Uploads(cfg.uploadDir);
 
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
-  const socketOrigins = [...cfg.appOrigins];
+  const limits = cfg.limits;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    // A client that stops halfway through a request is cut off instead of holding its part of a body for ever.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node looks at the two timeouts only every `connectionsCheckingInterval` (30 s by default).
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+  });
+  // Browser pages that may use the service: the app's origins, and the visitor page's once the port is known.
+  const pageOrigins = [...cfg.appOrigins];
+  let writeOrigins: readonly string[] = [];
   const hub: SocketHub = new SocketHub({
     host: cfg.host,
     port: cfg.socketPort,
-    origins: socketOrigins,
+    origins: pageOrigins,
     dev,
     clock: clock(cfg.timeZone),
     rate: cfg.socketRate,
+    limits,
     visitorMay: (chat, key) => chats.visitorMay(chat, key),
   });
   const chats = new Chats(() => db, cfg, hub);
@@ -69,6 +87,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     chats,
     hub,
     uploads,
+    pictures: new Pictures(limits),
     throttle,
     abs: (url) => chats.abs(url),
   };
@@ -85,15 +104,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   });
   await app.register(cors, { origin: cfg.appOrigins, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'] });
+  registerGuards(app, limits, () => writeOrigins);
+  const buckets = bucketStores();
+  await app.register(rateLimit, {
+    global: false,
+    store: buckets.Store as never,
+    // Only the refusal says when to try again; accepted answers stay as they were.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  });
   await app.register(multipart);
   await app.register(fastifyStatic, {
     root: cfg.uploadDir,
     prefix: '/uploads/',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
   });
   await app.register(fastifyStatic, { root: cfg.demoDir, prefix: '/demo/', decorateReply: false });
 
   app.setErrorHandler((err, req, reply) => {
+    if (err instanceof HttpRefusal) return reply.code(err.httpStatus).send(err.body);
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) console.error('[Fehler]', err);
     const message =
@@ -121,6 +152,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       reseed(db, accounts);
       dev.reset();
       throttle.reset();
+      buckets.reset();
     });
   }
 
@@ -129,12 +161,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const urlHost = cfg.host.includes(':') ? `[${cfg.host}]` : cfg.host;
   if (!cfg.publicUrl) cfg.publicUrl = `http://${urlHost}:${httpPort}`;
   // The visitor page is served by this HTTP server and connects to the socket server.
-  socketOrigins.push(
+  pageOrigins.push(
     new URL(cfg.publicUrl).origin,
     `http://${urlHost}:${httpPort}`,
     `http://localhost:${httpPort}`,
     `http://127.0.0.1:${httpPort}`,
   );
+  writeOrigins = [...pageOrigins, ...DEVICE_ORIGINS];
   await hub.start();
 
   return {

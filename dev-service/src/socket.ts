@@ -2,9 +2,12 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import { checkEvent } from './contracts.ts';
-import type { ChatEvents } from './chats.ts';
+import { MAX_MESSAGE_CHARS, type ChatEvents } from './chats.ts';
 import type { DevState } from './testmode.ts';
 import type { Clock } from './markup.ts';
+import { isRecord } from './records.ts';
+import { Bucket, type Rate } from './bucket.ts';
+import type { Limits } from './config.ts';
 
 interface OnlineRecord {
   id: string;
@@ -16,7 +19,6 @@ interface OnlineRecord {
 type Payload = Record<string, unknown>;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const isRecord = (v: unknown): v is Payload => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const botRoom = (botId: string) => `bot:${botId}`;
 export const chatRoom = (chat: string) => `chat:${chat}`;
@@ -32,32 +34,19 @@ export interface HubOptions {
   origins: string[];
   dev: DevState;
   clock: Clock;
-  rate: { perSecond: number; burst: number };
+  rate: Rate;
+  limits: Pick<Limits, 'socketMessageBytes' | 'socketBacklogBytes'>;
   /** Whether this secret opens this conversation to a visitor. */
   visitorMay(chat: string, key: string): boolean;
-}
-
-/** Events a socket may still send; refilled continuously up to the burst size. */
-class Bucket {
-  private tokens: number;
-  private at = Date.now();
-
-  constructor(private readonly rate: { perSecond: number; burst: number }) {
-    this.tokens = rate.burst;
-  }
-
-  take(now = Date.now()): boolean {
-    this.tokens = Math.min(this.rate.burst, this.tokens + ((now - this.at) / 1000) * this.rate.perSecond);
-    this.at = now;
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
-    return true;
-  }
 }
 
 export interface HubStats {
   /** App events dropped by the per-socket rate limit since start. */
   droppedEvents: number;
+  /** App events dropped for a text over the length a message may have. */
+  droppedTexts: number;
+  /** Sockets cut off because what waited to be delivered to them grew over the bound (they had stopped reading). */
+  cutListeners: number;
   /** Connections refused for their origin. */
   refusedOrigins: number;
   /** Visitor sockets refused for a missing or wrong conversation secret. */
@@ -71,6 +60,15 @@ export interface HubStats {
 function author(userData: unknown): string {
   if (!isRecord(userData)) return 'Mitarbeiter';
   return `${str(userData.firstName)} ${str(userData.lastName)}`.trim() || 'Mitarbeiter';
+}
+
+/** The longest text anywhere in a payload (a few levels deep: the app's payloads are flat records). */
+function longestText(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null || depth > 4) return 0;
+  let longest = 0;
+  for (const v of Object.values(value)) longest = Math.max(longest, longestText(v, depth + 1));
+  return longest;
 }
 
 /** One bad event or connection is logged and dropped; it never reaches the process's uncaught-error path. */
@@ -104,7 +102,14 @@ export class SocketHub implements ChatEvents {
   private readonly online = new Map<string, Map<string, OnlineRecord>>();
   private readonly memberTimers = new Map<string, NodeJS.Timeout>();
   private readonly membersSentAt = new Map<string, number>();
-  private readonly counts = { droppedEvents: 0, refusedOrigins: 0, refusedVisitors: 0, memberBroadcasts: 0 };
+  private readonly counts = {
+    droppedEvents: 0,
+    droppedTexts: 0,
+    cutListeners: 0,
+    refusedOrigins: 0,
+    refusedVisitors: 0,
+    memberBroadcasts: 0,
+  };
   private heartbeat: Heartbeat | null = null;
   /** Test mode: connections whose network went silent, each with the means to cut it for real. */
   private readonly silenced = new Map<NetSocket, () => void>();
@@ -132,7 +137,8 @@ export class SocketHub implements ChatEvents {
     const http = createServer();
     const io = new Server(http, {
       cors: { origin: this.o.origins, credentials: true },
-      maxHttpBufferSize: 5e6,
+      // The longest text an operator may send, a few times over; nothing the app sends comes near it.
+      maxHttpBufferSize: this.o.limits.socketMessageBytes,
       ...this.heartbeat,
       // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
       allowRequest: (req, done) => {
@@ -250,6 +256,7 @@ export class SocketHub implements ChatEvents {
   }
 
   private onConnection(socket: Socket): void {
+    this.boundBacklog(socket);
     const auth = isRecord(socket.handshake.auth) ? socket.handshake.auth : {};
     if (auth.role === 'visitor') {
       // Visitors only listen; what they write goes over HTTP so that it survives a stopped socket server.
@@ -259,10 +266,10 @@ export class SocketHub implements ChatEvents {
         socket.disconnect(true);
         return;
       }
-      socket.join(visitorRoom(chat));
+      void socket.join(visitorRoom(chat));
       return;
     }
-    socket.join(OPERATORS);
+    void socket.join(OPERATORS);
     const bucket = new Bucket(this.o.rate);
     let dropped = 0;
     socket.onAny((event: string, ...args: unknown[]) => {
@@ -288,18 +295,24 @@ export class SocketHub implements ChatEvents {
       this.o.dev.violation({ channel: 'socket', name: event, message: problem });
       return;
     }
+    // Everything an event carries is forwarded to other sockets (texts, names, addresses), so one over the length
+    // of a message is dropped whole, as sendChat refuses it over HTTP.
+    if (longestText(payload) > MAX_MESSAGE_CHARS) {
+      this.counts.droppedTexts += 1;
+      return;
+    }
     const p = payload as Payload;
     const chat = str(p.chat);
     switch (event) {
       case 'register':
-        if (str(p.botId)) socket.join(botRoom(str(p.botId)));
+        if (str(p.botId)) void socket.join(botRoom(str(p.botId)));
         break;
       case 'comeOnline':
         this.comeOnline(socket, str(p.botId), p.userData);
         break;
       case 'enterChat':
         if (!chat) break;
-        socket.join(chatRoom(chat));
+        void socket.join(chatRoom(chat));
         if (p.alert === 1) {
           this.toVisitor(chat, 'visitorMessage', {
             from: 'system',
@@ -318,7 +331,7 @@ export class SocketHub implements ChatEvents {
           });
         } else {
           // The live operator leaves the live chat with alert 1 and stays as a viewer; only alert 0 leaves the room.
-          socket.leave(chatRoom(chat));
+          void socket.leave(chatRoom(chat));
         }
         break;
       case 'sendChatNew':
@@ -352,6 +365,36 @@ export class SocketHub implements ChatEvents {
       this.toVisitor(chat, 'visitorMessage', { from: 'agent', text: str(p.message), author: who, time });
     }
     socket.to(chatRoom(chat)).emit('chatMessageMitarbeiter', { message: forOperators });
+  }
+
+  /**
+   * What waits to be delivered to a socket: packets the engine holds while the transport is busy, and bytes the
+   * WebSocket has not handed to the system yet. A client that stops reading makes both grow with every event sent
+   * to its rooms; past the bound it is cut off (no closing handshake, which it would not read either).
+   */
+  private boundBacklog(socket: Socket): void {
+    const conn = socket.conn as unknown as {
+      on(event: 'packetCreate', listener: (packet: { data?: unknown }) => void): void;
+      on(event: 'flush', listener: () => void): void;
+      transport: { socket?: { bufferedAmount?: number; terminate?: () => void } };
+      close(discard?: boolean): void;
+    };
+    let queued = 0;
+    let cut = false;
+    conn.on('flush', () => (queued = 0));
+    conn.on('packetCreate', (packet) => {
+      const data = packet.data;
+      queued += typeof data === 'string' ? Buffer.byteLength(data) : Buffer.isBuffer(data) ? data.length : 0;
+      const ws = conn.transport.socket;
+      if (cut || queued + (ws?.bufferedAmount ?? 0) <= this.o.limits.socketBacklogBytes) return;
+      cut = true;
+      this.counts.cutListeners += 1;
+      if (!this.o.dev.quiet) console.warn(`[Socket] ${socket.id} liest nicht mehr mit und wird getrennt.`);
+      // After the current emit: the engine is in the middle of queueing this packet.
+      setImmediate(() =>
+        guarded('cut listener', () => (typeof ws?.terminate === 'function' ? ws.terminate() : conn.close(true))),
+      );
+    });
   }
 
   private comeOnline(socket: Socket, botId: string, userData: unknown): void {

@@ -1,7 +1,16 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { io, type Socket } from 'socket.io-client';
-import { connected, LIVECHAT, once, sleep, startTestService, startVisitor, type TestService } from './helpers.ts';
+import {
+  connected,
+  LIVECHAT,
+  once,
+  rawHttp,
+  sleep,
+  startTestService,
+  startVisitor,
+  type TestService,
+} from './helpers.ts';
 
 const miriam = { id: '101', userImage: 'http://127.0.0.1/a.png', firstName: 'Miriam', lastName: 'Vogt' };
 
@@ -231,5 +240,105 @@ describe('socket load', () => {
     c.close();
     await sleep(100);
     assert.equal((await (await s.raw('/__dev/stats')).json()).socket.botsOnline, 0);
+  });
+});
+
+describe('who may write over HTTP', () => {
+  let s: TestService;
+  before(async () => (s = await startTestService()));
+  after(() => s.close());
+
+  const refusedOrigins = [
+    'https://evil.example',
+    'null',
+    'http://127.0.0.1:8100.evil.example',
+    'HTTP://127.0.0.1:8100',
+    'http://127.0.0.1.:8100',
+    'http://localhost:8100/',
+    'http://127.0.0.1:8101',
+  ];
+  const acceptedOrigins = [
+    'http://127.0.0.1:8100',
+    'http://localhost:8100',
+    'https://localhost',
+    'http://localhost',
+    'capacitor://localhost',
+    undefined,
+  ];
+
+  /** The three ways into a conversation: the operator's text, the operator's document, the visitor's text. */
+  async function writes(origin: string | undefined, mark: string) {
+    const v = await startVisitor(s, '1', `Olga ${mark}`);
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+    const text = await s.raw(LIVECHAT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({
+        action: 'sendChat',
+        id: v.chat,
+        m: `Text ${mark}`,
+        type: 'website',
+        botId: '1',
+        userId: '1',
+      }),
+    });
+    const form = new FormData();
+    for (const [k, val] of [
+      ['action', 'pdfUpload'],
+      ['id', v.chat],
+      ['botId', '1'],
+      ['userId', '1'],
+    ])
+      form.append(k, val);
+    form.append('pdfFile', new Blob([Buffer.from('%PDF-1.4\n%%EOF\n')], { type: 'application/pdf' }), `${mark}.pdf`);
+    const upload = await s.raw('/liveChatApi/attachmentApi.php', { method: 'POST', headers, body: form });
+    const visitorText = await s.raw('/visitor/api/message', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Visitor-Key': v.key, ...headers },
+      body: JSON.stringify({ chat: v.chat, message: `Besucher ${mark}` }),
+    });
+    const stored = (await v.messages()) as { from: string; kind: string }[];
+    return {
+      statuses: [text.status, upload.status, visitorText.status],
+      stored: stored.filter((m) => m.from !== 'bot').map((m) => `${m.from} ${m.kind}`),
+    };
+  }
+
+  for (const origin of refusedOrigins) {
+    it(`a POST from ${origin} is refused with 403 and stores nothing`, async () => {
+      const before = (await (await s.raw('/__dev/log')).json()).length;
+      const { statuses, stored } = await writes(origin, 'fremd');
+      assert.deepEqual(statuses, [403, 403, 403]);
+      assert.deepEqual(stored, []);
+      // Not even looked at: only the visitor's start is in the log.
+      const log = (await (await s.raw('/__dev/log')).json()) as { name: string }[];
+      assert.deepEqual(
+        log.slice(before).map((e) => e.name),
+        ['visitor:start'],
+      );
+    });
+  }
+
+  for (const origin of acceptedOrigins) {
+    it(`a POST ${origin ? `from ${origin}` : 'without Origin'} is accepted`, async () => {
+      const { statuses, stored } = await writes(origin, 'eigen');
+      assert.deepEqual(statuses, [200, 200, 200]);
+      assert.deepEqual(stored, ['agent text', 'agent file', 'visitor text']);
+    });
+  }
+
+  it("the visitor page's own origin may post", async () => {
+    const { statuses } = await writes(new URL(s.baseUrl).origin, 'seite');
+    assert.deepEqual(statuses, [200, 200, 200]);
+  });
+
+  it('the refusal comes before the body: a foreign 10 MB upload is answered without sending a byte of it', async () => {
+    const c = rawHttp(
+      s,
+      'POST /liveChatApi/attachmentApi.php HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://evil.example\r\n' +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 10000000\r\n\r\n',
+    );
+    assert.equal(await c.status(), 403);
+    c.conn.destroy();
   });
 });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createConnection } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { startService, type RunningService, type ServiceOptions } from '../src/service.ts';
 
@@ -81,4 +82,52 @@ export async function startVisitor(s: TestService, botId: string, name: string) 
       (await s.raw(`/visitor/api/messages?chat=${encodeURIComponent(chat)}`, { headers: as })).json(),
     socket: () => s.socket({ role: 'visitor', chat, key }),
   };
+}
+
+/** A raw TCP connection to the HTTP server: what it was sent back, and when the service closed it. */
+export function rawHttp(s: TestService, request: string) {
+  const conn = createConnection({ host: '127.0.0.1', port: s.httpPort });
+  let answer = '';
+  conn.setEncoding('latin1');
+  conn.on('data', (d: string) => (answer += d));
+  conn.on('error', () => {});
+  conn.write(request);
+  const closed = within(
+    new Promise<void>((resolve) => conn.once('close', () => resolve())),
+    'the service closes the connection',
+  );
+  return {
+    conn,
+    closed,
+    get answer() {
+      return answer;
+    },
+    /** The status line's code of the first answer, once one has come. */
+    async status(): Promise<number> {
+      await waitFor('an answer', () => {
+        if (conn.destroyed && !/^HTTP/.test(answer)) throw new Error(`closed without an answer`);
+        return /^HTTP\/1\.1 \d{3}/.test(answer);
+      });
+      return Number(answer.slice(9, 12));
+    },
+  };
+}
+
+/** Waits until `check` holds; a service that never gets there fails the test instead of hanging it. */
+export async function waitFor<T>(what: string, check: () => T | Promise<T>, ms = 10_000): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`${what}: not within ${ms} ms`);
+    await sleep(10);
+  }
+}
+
+export function within<T>(promise: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }

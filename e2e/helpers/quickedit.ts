@@ -33,7 +33,7 @@ export async function choosePicture(page: Page, sourceButton = 'Aus Bibliothek l
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').getByRole('button', { name: sourceButton }).click();
   const dialog = await chooser;
-  expect(await dialog.element().evaluate((el) => el.className)).toBe('wd-file-input');
+  expect(await dialog.element().evaluate((el) => (el as HTMLElement).className)).toBe('wd-file-input');
   await dialog.setFiles({ name: 'bild.png', mimeType: 'image/png', buffer: PNG_FIXTURE });
 }
 

@@ -20,13 +20,21 @@ interface Finding {
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<any> } }).axe;
+    type Violation = {
+      id: string;
+      help: string;
+      impact: string | null;
+      nodes: { target: unknown; failureSummary?: string }[];
+    };
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Violation[] }> } }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v: any) => ({
+    return r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact,
       targets: v.nodes.slice(0, 6).map(
-        (n: any) =>
+        (n) =>
           `${JSON.stringify(n.target)}: ${String(n.failureSummary ?? '')
             .split('\n')
             .slice(1)
@@ -37,8 +45,8 @@ async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
     }));
   });
   return results
-    .filter((v: Finding) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: Finding) => ({ ...v, screen }));
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ ...v, impact: v.impact ?? '', screen }));
 }
 
 // Kit defaults and easy slips that would leave a German screen with an English control name.

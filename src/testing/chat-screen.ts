@@ -26,6 +26,7 @@ import { SidePanels } from '../app/chatscreen/side-panels';
 import { TranscriptFeed } from '../app/chatscreen/transcript-feed';
 import { TranscriptComponent } from '../app/chatscreen/transcript/transcript.component';
 import { FakeChannel } from './fake-channel';
+import { FakeForeground } from './fake-foreground';
 import { MemoryStore } from './memory-store';
 import { recordOverlays } from './overlays';
 
@@ -65,6 +66,7 @@ export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION
     if (call.kind === 'emit') trail.push({ kind: 'event', name: call.event, body: call.payload });
   });
   const store = new MemoryStore(stored);
+  const foreground = new FakeForeground();
   const camera = { getPicture: vi.fn() };
   const chooser = { choose: vi.fn() };
   const upload = { upload: vi.fn<(r: UploadRequest) => Promise<UploadResult>>() };
@@ -79,7 +81,7 @@ export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION
       { provide: CameraPort, useValue: camera },
       { provide: FileChooserPort, useValue: chooser },
       { provide: FileUploadPort, useValue: upload },
-      { provide: ForegroundPort, useValue: { onResume: () => () => undefined } },
+      { provide: ForegroundPort, useValue: foreground },
       { provide: ActionSheetController, useValue: sheets },
     ],
   });
@@ -108,6 +110,7 @@ export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION
     clear,
     channel,
     store,
+    foreground,
     camera,
     chooser,
     upload,

@@ -9,32 +9,25 @@ import type { OverlayControllers } from '../app/core/overlays';
 import { LocalStore } from '../app/core/local-store';
 import { WebService } from '../app/provider/web.service';
 import { MemoryStore } from './memory-store';
+import { ShownLoader, overlayRecorder } from './overlays';
 
-/** The chrome with its overlays replaced: loaders are counted, toasts are recorded. */
+/** The chrome with its overlays recorded: the toasts as the operator reads them, and the loaders. */
 @Injectable()
 export class RecordingChrome extends PageChrome {
-  readonly toasts: { message: string; kind: ToastKind }[] = [];
-  readonly loaders: { message: string; spinner: boolean; open: boolean }[] = [];
+  private readonly recorder = overlayRecorder();
+  readonly loaders: readonly ShownLoader[] = this.recorder.loaders;
+
+  get toasts(): { message: string; kind: ToastKind | undefined }[] {
+    return this.recorder.toasts.map((t) => ({ message: t.message, kind: t.color as ToastKind | undefined }));
+  }
 
   override overlays(): Promise<OverlayControllers> {
-    const loaders = this.loaders;
-    return Promise.resolve({
-      loading: {
-        create: async (opts: { message: string; spinner: string | null }) => {
-          const entry = { message: opts.message, spinner: opts.spinner !== null, open: false };
-          loaders.push(entry);
-          return { present: async () => void (entry.open = true), dismiss: async () => void (entry.open = false) };
-        },
-      },
-    } as unknown as OverlayControllers);
+    return Promise.resolve(this.recorder.overlays);
   }
 
-  override async showtoast(message: string, kind: ToastKind): Promise<void> {
-    this.toasts.push({ message, kind });
-  }
-
+  /** The messages of the loaders that are up now. */
   openLoaders(): string[] {
-    return this.loaders.filter((l) => l.open).map((l) => l.message);
+    return this.loaders.filter((l) => l.presented && !l.dismissed).map((l) => l.message);
   }
 }
 

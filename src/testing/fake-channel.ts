@@ -5,11 +5,15 @@ import type { Listener, RealtimeChannel } from '../app/core/realtime-channel';
 /** What a screen does with the channel, in the order it did it. */
 export type ChannelCall =
   | { kind: 'connect' }
+  | { kind: 'check' }
   | { kind: 'emit'; event: string; payload: Record<string, unknown> }
   | { kind: 'listen'; event: string }
   | { kind: 'replace'; event: string };
 
-type ChannelApi = Pick<RealtimeChannel, 'connected' | 'connect' | 'emit' | 'events' | 'replace' | 'onReconnect'>;
+type ChannelApi = Pick<
+  RealtimeChannel,
+  'connected' | 'connect' | 'emit' | 'events' | 'replace' | 'onReconnect' | 'checkConnection'
+>;
 
 /**
  * The realtime channel without a socket. It records every call, lets a test deliver an event to the listeners
@@ -55,6 +59,10 @@ export class FakeChannel implements ChannelApi {
     };
   };
 
+  checkConnection(): void {
+    this.record({ kind: 'check' });
+  }
+
   onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.add(handler);
     return () => this.reconnectHandlers.delete(handler);
@@ -72,6 +80,11 @@ export class FakeChannel implements ChannelApi {
   /** A reconnection after the connection was lost. */
   reconnect(): void {
     for (const handler of [...this.reconnectHandlers]) handler();
+  }
+
+  /** Forgets the calls so far, for a test that looks only at what one step does. */
+  forgetCalls(): void {
+    this.calls.splice(0);
   }
 
   /** The emitted events, or those of one name, in order. */

@@ -9,24 +9,39 @@ export interface ShownToast {
 
 export interface ShownLoader {
   message: string;
+  /** Shown with a spinner beside its message. */
+  spinner: boolean;
+  presented: boolean;
   dismissed: boolean;
+  /** Taken off the page without having been shown. */
+  removed: boolean;
+}
+
+export interface OverlayRecorder {
+  overlays: OverlayControllers;
+  toasts: ShownToast[];
+  loaders: ShownLoader[];
 }
 
 /**
- * The chrome's overlays replaced by recorders: every toast as it was created, every loader and whether it
- * came down. Works below the chrome's own operations, so a test sees what the operator would see.
+ * Overlay controllers that record instead of showing: every toast as it was created, every loader and whether it
+ * went up and came down. They stand below the chrome's own operations, so a test sees what the operator would see.
  */
-export function recordOverlays(chrome: PageChrome): { toasts: ShownToast[]; loaders: ShownLoader[] } {
+export function overlayRecorder(): OverlayRecorder {
   const toasts: ShownToast[] = [];
   const loaders: ShownLoader[] = [];
   const overlays = {
     loading: {
-      create: async (opts: { message: string }) => {
+      create: async (opts: { message: string; spinner?: string | null }) => {
         const loader = {
           message: opts.message,
+          spinner: opts.spinner !== null && opts.spinner !== undefined,
+          presented: false,
           dismissed: false,
-          present: async () => undefined,
+          removed: false,
+          present: async () => void (loader.presented = true),
           dismiss: async () => (loader.dismissed = true),
+          remove: () => void (loader.removed = true),
         };
         loaders.push(loader);
         return loader;
@@ -39,6 +54,12 @@ export function recordOverlays(chrome: PageChrome): { toasts: ShownToast[]; load
       },
     },
   } as unknown as OverlayControllers;
+  return { overlays, toasts, loaders };
+}
+
+/** The chrome's overlays replaced by recorders. */
+export function recordOverlays(chrome: PageChrome): { toasts: ShownToast[]; loaders: ShownLoader[] } {
+  const { overlays, toasts, loaders } = overlayRecorder();
   vi.spyOn(chrome, 'overlays').mockResolvedValue(overlays);
   return { toasts, loaders };
 }

@@ -1,6 +1,5 @@
 import { requireBot, requireConversation } from './access.ts';
-import { ok, Refusal, text, type Body, type Ctx, type Handler } from './envelope.ts';
-import { decodePicture } from '../images.ts';
+import { ok, Refusal, takeText, text, type Body, type Ctx, type Handler } from './envelope.ts';
 import { MAX_MESSAGE_CHARS } from '../chats.ts';
 import { documentKind } from '../uploads.ts';
 
@@ -71,7 +70,7 @@ const printSocketBotsays: Handler = (b, ctx) => {
 const sendImage: Handler = async (b, ctx) => {
   const { user, bot } = requireBot(ctx.db, b.userId, b.botId);
   const conv = requireConversation(ctx.db, bot, b.id);
-  const bytes = await decodePicture('sendImage', text(b.file));
+  const bytes = await ctx.pictures.decode('sendImage', takeText(b, 'file'));
   const stored = ctx.uploads.save(bytes, 'jpg', 'chat');
   ctx.chats.addMessage(conv, 'agent', 'image', stored.urlPath, ctx.chats.profile(user.id, bot.id)?.id ?? null);
   return ok({ imageUrl: ctx.abs(stored.urlPath) }, 'Bild gespeichert.');

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { FAULT_KINDS, type DevState, type FaultKind } from '../testmode.ts';
 import type { Ctx } from './envelope.ts';
 import { newToken, tokenHash } from '../passwords.ts';
+import { isRecord } from '../records.ts';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const CHANNELS = ['website', 'facebook', 'api'] as const;
 const MINUTE = 60_000;
 

@@ -4,6 +4,7 @@ import type { Chats } from '../chats.ts';
 import type { SocketHub } from '../socket.ts';
 import type { Uploads } from '../uploads.ts';
 import type { SignInThrottle } from './throttle.ts';
+import type { Pictures } from '../images.ts';
 
 export type Body = Record<string, unknown>;
 export type Answer = Record<string, unknown>;
@@ -14,6 +15,7 @@ export interface Ctx {
   chats: Chats;
   hub: SocketHub;
   uploads: Uploads;
+  pictures: Pictures;
   throttle: SignInThrottle;
   abs(url: string): string;
 }
@@ -25,15 +27,8 @@ export interface Client {
 
 export type Handler = (body: Body, ctx: Ctx, client: Client) => Answer | Promise<Answer>;
 
-/** A refused action; becomes the envelope with this statusCode and error 1. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly errorMessage: string | string[],
-  ) {
-    super(Array.isArray(errorMessage) ? errorMessage.join(' ') : errorMessage);
-  }
-}
+// The action handlers take it from here; the picture jobs, which the handlers' context names, from its own file.
+export { Refusal } from '../refusal.ts';
 
 export function ok(extra: Answer = {}, errorMessage = ''): Answer {
   return { statusCode: 200, error: 0, errorMessage, ...extra };
@@ -44,3 +39,26 @@ export function refused(statusCode: number, errorMessage: string | string[]): An
 }
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * A request refused before its action runs (foreign origin, too many large bodies, a rate limit), with an HTTP
+ * status of its own: the error handler sends `body` as it is.
+ */
+export class HttpRefusal extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(`HTTP ${httpStatus}`);
+  }
+}
+
+/**
+ * The member's text, taken out of the body: a picture text of 13 MB must not stay reachable from the request while
+ * the picture waits for its turn (the test-mode log keeps its own copy of the body).
+ */
+export function takeText(b: Body, member: string): string {
+  const value = text(b[member]);
+  delete b[member];
+  return value;
+}

@@ -1,7 +1,6 @@
 import { requireBot, type BotRow } from './access.ts';
-import { ok, Refusal, text, type Body, type Ctx, type Handler } from './envelope.ts';
+import { ok, Refusal, takeText, text, type Body, type Ctx, type Handler } from './envelope.ts';
 import { requireEntry } from './quickedit.ts';
-import { decodePicture, recompress } from '../images.ts';
 
 interface OfferRow {
   id: number;
@@ -150,7 +149,7 @@ const updateAngebot: Handler = (b, ctx) => {
 
 const saveImageTanduQuickEdit: Handler = async (b, ctx) => {
   requireBot(ctx.db, b.userId, b.botId);
-  const bytes = await decodePicture('saveImageTanduQuickEdit', text(b.file));
+  const bytes = await ctx.pictures.decode('saveImageTanduQuickEdit', takeText(b, 'file'));
   const stored = ctx.uploads.save(bytes, 'jpg', 'angebot');
   return ok({ imageUrl: ctx.abs(stored.urlPath), fileName: stored.fileName }, 'Das Bild wurde hochgeladen.');
 };
@@ -165,7 +164,7 @@ const compressImage: Handler = async (b, ctx) => {
   if (!offer) throw new Refusal(404, 'Dieses Angebot wurde nicht gefunden.');
   const original = ctx.uploads.read(text(b.fileName));
   if (!original) throw new Refusal(404, 'Das hochgeladene Bild wurde nicht gefunden.');
-  const compressed = await recompress(original, offer.image_quality);
+  const compressed = await ctx.pictures.recompress(original, offer.image_quality);
   const stored = ctx.uploads.save(compressed, 'jpg', `angebot-q${offer.image_quality}`);
   return ok({ imageUrl: ctx.abs(stored.urlPath) }, 'Das Bild wurde komprimiert.');
 };

@@ -1,6 +1,5 @@
 import { requireBot, type BotRow } from './access.ts';
-import { ok, Refusal, text, type Ctx, type Handler } from './envelope.ts';
-import { decodePicture } from '../images.ts';
+import { ok, Refusal, takeText, text, type Ctx, type Handler } from './envelope.ts';
 
 interface EntryRow {
   id: number;
@@ -80,7 +79,7 @@ const saveImageQuickEdit: Handler = async (b, ctx) => {
   const entry = requireEntry(ctx, bot, b.intentId);
   const existing = text(b.textId) === '' ? undefined : block(ctx, entry, 'image', b.textId);
   if (text(b.textId) !== '' && !existing) throw new Refusal(404, 'Dieses Bild wurde nicht gefunden.');
-  const bytes = await decodePicture('saveImageQuickEdit', text(b.file));
+  const bytes = await ctx.pictures.decode('saveImageQuickEdit', takeText(b, 'file'));
   const stored = ctx.uploads.save(bytes, 'jpg', 'quickedit');
   if (existing) {
     ctx.db.prepare('UPDATE quick_edit_blocks SET content = ? WHERE id = ?').run(stored.urlPath, existing.id);

@@ -6,6 +6,7 @@ import { accountActions, loginActions } from './account.ts';
 import { chatListActions } from './chatlist.ts';
 import { chatActions, MAX_PDF_BYTES, pdfUpload } from './chat.ts';
 import { quickEditActions } from './quickedit.ts';
+import { isRecord } from '../records.ts';
 import { offerActions } from './offers.ts';
 
 const HANDLERS: Record<string, Handler> = {
@@ -16,8 +17,6 @@ const HANDLERS: Record<string, Handler> = {
   ...quickEditActions,
   ...offerActions,
 };
-
-const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const ENDPOINTS: [path: string, actions: readonly string[]][] = [
   ['/liveChatApi/loginApi.php', ENDPOINT_ACTIONS.login],
@@ -73,7 +72,8 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
     app.post(path, async (req, reply) => {
       const body = req.body;
       const name = isRecord(body) && typeof body.action === 'string' ? body.action : '';
-      dev.record('http', name || '(ohne action)', body);
+      // A copy: a picture action takes its text out of the body it runs on.
+      dev.record('http', name || '(ohne action)', isRecord(body) ? { ...body } : body);
       if (testMode && (await applyFault(dev.takeFault(name), req, reply))) return reply;
       if (!isRecord(body)) return refuse(name || path, 400, 'Der Anfragekörper muss ein JSON-Objekt sein.');
       if (!name) return refuse(path, 400, 'Feld "action" fehlt.');

@@ -3,14 +3,34 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Ctx } from '../http/envelope.ts';
+import { HttpRefusal, type Ctx } from '../http/envelope.ts';
 import type { DevState } from '../testmode.ts';
 import { MAX_MESSAGE_CHARS } from '../chats.ts';
 import { newToken, tokenHash } from '../passwords.ts';
+import { isRecord } from '../records.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown, max = 2000) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+
+export const TOO_FAST = 'Sie senden zu schnell. Bitte warten Sie einen Moment.';
+export const TOO_MANY_STARTS = 'Zu viele neue Unterhaltungen. Bitte versuchen Sie es in einer Minute erneut.';
+
+/**
+ * Route settings for the rate-limit plugin. Its store counts with token buckets (`max` at once, refilled evenly
+ * over `timeWindow`); the check runs on the headers, so a refused request is neither read nor stored.
+ */
+function limited(max: number, timeWindow: number, message: string, keyGenerator?: (req: FastifyRequest) => string) {
+  return {
+    config: {
+      rateLimit: {
+        max,
+        timeWindow,
+        ...(keyGenerator ? { keyGenerator } : {}),
+        errorResponseBuilder: () => new HttpRefusal(429, { error: message }),
+      },
+    },
+  };
+}
 
 export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState): void {
   const page = readFileSync(join(here, 'page.html'), 'utf8');
@@ -39,7 +59,14 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     return bots.map((b) => ({ id: String(b.id), title: b.title }));
   });
 
-  app.post('/visitor/api/start', async (req, reply) => {
+  const { visitorWrites: writes, visitorStartsPerMinute: starts } = ctx.cfg.limits;
+  // One bucket per conversation secret (hashed: the header may be long); without one, per client address.
+  const perVisitor = limited(writes.burst, (writes.burst / writes.perSecond) * 1000, TOO_FAST, (req) => {
+    const key = req.headers['x-visitor-key'];
+    return typeof key === 'string' && key !== '' ? `key:${tokenHash(key)}` : `ip:${req.ip}`;
+  });
+
+  app.post('/visitor/api/start', limited(starts, 60_000, TOO_MANY_STARTS), async (req, reply) => {
     const b = req.body;
     log('start', b);
     const botId = isRecord(b) ? Number(b.botId) : NaN;
@@ -71,7 +98,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
   const conversationOf = (req: FastifyRequest) =>
     isRecord(req.body) ? ctx.chats.visitorConversation(req.body.chat, keyOf(req)) : undefined;
 
-  app.post('/visitor/api/message', async (req, reply) => {
+  app.post('/visitor/api/message', perVisitor, async (req, reply) => {
     log('message', req.body);
     const conv = conversationOf(req);
     const message = isRecord(req.body) ? str(req.body.message, MAX_MESSAGE_CHARS) : '';
@@ -81,7 +108,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     return { ok: true };
   });
 
-  app.post('/visitor/api/typing', async (req, reply) => {
+  app.post('/visitor/api/typing', perVisitor, async (req, reply) => {
     log('typing', req.body);
     const conv = conversationOf(req);
     if (!conv) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });
@@ -90,7 +117,7 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
     return { ok: true };
   });
 
-  app.post('/visitor/api/userdata', async (req, reply) => {
+  app.post('/visitor/api/userdata', perVisitor, async (req, reply) => {
     log('userdata', req.body);
     const conv = conversationOf(req);
     if (!conv || !isRecord(req.body)) return reply.code(404).send({ error: 'Diese Unterhaltung gibt es nicht.' });

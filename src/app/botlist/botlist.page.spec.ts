@@ -4,8 +4,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Router, provideRouter } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
-import type { OverlayControllers } from '../core/overlays';
 import { WebService } from '../provider/web.service';
+import { MemoryStore } from '../../testing/memory-store';
+import { recordOverlays } from '../../testing/overlays';
 import { BotlistPage } from './botlist.page';
 import { groupBots } from './bot-groups';
 
@@ -50,15 +51,7 @@ describe('bot groups', () => {
 describe('BotlistPage', () => {
   function setup(stored: Record<string, string>) {
     const steps: string[] = [];
-    const values = new Map(Object.entries(stored));
-    const store = {
-      get: (k: string) => values.get(k) ?? null,
-      has: (k: string) => (values.get(k) ?? '') !== '',
-      set: (k: string, v: string) => {
-        steps.push(`store ${k}=${v}`);
-        values.set(k, v);
-      },
-    };
+    const store = new MemoryStore(stored, (k, v) => steps.push(`store ${k}=${v}`));
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -68,10 +61,7 @@ describe('BotlistPage', () => {
         { provide: LocalStore, useValue: store },
       ],
     });
-    const overlays = {
-      loading: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
-    } as unknown as OverlayControllers;
-    vi.spyOn(TestBed.inject(PageChrome), 'overlays').mockResolvedValue(overlays);
+    recordOverlays(TestBed.inject(PageChrome));
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
       steps.push(`navigate ${String(url)}`);
       return true;

@@ -16,8 +16,8 @@ describe('ChatContext', () => {
     context.opened();
     expect(context.activeChat).toBe('web-1-1001');
     expect(context.workprofileData).toEqual({ id: '101', userImage: avatar, firstName: 'Miriam', lastName: 'Vogt' });
-    // The ids of the requests are read in a step of their own.
-    expect([context.senderId, context.botId, context.userId]).toEqual([null, null, null]);
+    // The bot is known at once, for the screen's announcement; the other ids are read in a step of their own.
+    expect([context.senderId, context.botId, context.userId]).toEqual([null, '1', null]);
   });
 
   it('the history names the conversation for the requests; the events keep the stored one', () => {

@@ -72,9 +72,14 @@ export class ChatContext {
     return this.web.defaultAvatarUrl;
   }
 
-  /** The conversation is opened: the conversation and the work profile, as the chat list left them in the store. */
+  /**
+   * The conversation is opened: the conversation, its bot and the work profile, as the chat list left them in the
+   * store.
+   */
   opened(): void {
     this.activeChatValue = this.store.get('senderId');
+    // The screen announces itself for this bot before the other ids are read.
+    this.botIdValue = this.store.get('botId');
     this.workprofile = readWorkProfile(this.store, this.web.defaultAvatarUrl);
   }
 

@@ -59,7 +59,7 @@ export class ConversationSession {
   }
 
   announce(): void {
-    const botId = this.store.get('botId');
+    const { botId } = this.context;
     this.channel.emit('register', registerPayload(botId));
     this.channel.emit('comeOnline', comeOnlinePayload(botId, this.context.workprofileData));
   }

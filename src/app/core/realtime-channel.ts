@@ -32,8 +32,9 @@ export const SOCKET_OPTIONS = {
  */
 @Injectable()
 export class RealtimeChannel {
+  private readonly up = signal(true);
   /** False while the connection is down after having been up; screens show a banner then. */
-  readonly connected = signal(true);
+  readonly connected = this.up.asReadonly();
 
   private socket: Socket | null = null;
   private loading: Promise<Socket> | null = null;
@@ -125,9 +126,9 @@ export class RealtimeChannel {
   private attachStateTracking(socket: Socket): void {
     // Tracked on the manager, so that a screen's replace() of "connect"/"disconnect" never removes it. Every
     // opening after the first is a reconnection, whether the client made it by itself or checkConnection did.
-    socket.io.on('close', () => this.connected.set(false));
+    socket.io.on('close', () => this.up.set(false));
     socket.io.on('open', () => {
-      this.connected.set(true);
+      this.up.set(true);
       this.lastHeartbeat = this.now();
       if (this.opened) this.reconnectHandlers.forEach((h) => h());
       this.opened = true;

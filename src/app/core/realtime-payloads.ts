@@ -2,11 +2,12 @@
  * The channel's events and their payloads. Outgoing payloads list their members in the order the socket server
  * expects, which the builders below keep.
  */
+/** The operator as announced on the channel. Several units hold the same value, so none may change it under another. */
 export interface UserData {
-  id: string | null;
-  userImage: string | null;
-  firstName: string | null;
-  lastName: string | null;
+  readonly id: string | null;
+  readonly userImage: string | null;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
 }
 
 export function userData(

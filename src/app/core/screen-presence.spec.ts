@@ -3,23 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { ForegroundPort } from '../platform/ports';
 import { RealtimeChannel } from './realtime-channel';
 import { ScreenPresence } from './screen-presence';
+import { FakeChannel } from '../../testing/fake-channel';
+import { FakeForeground } from '../../testing/fake-foreground';
 
 describe('ScreenPresence', () => {
   function setup() {
-    const reconnects = new Set<() => void>();
-    const resumes = new Set<() => void>();
-    const channel = {
-      checks: 0,
-      onReconnect: (h: () => void) => (reconnects.add(h), () => reconnects.delete(h)),
-      checkConnection: () => channel.checks++,
-    };
+    const channel = new FakeChannel();
+    const foreground = new FakeForeground();
     TestBed.configureTestingModule({
       providers: [
         { provide: RealtimeChannel, useValue: channel },
-        {
-          provide: ForegroundPort,
-          useValue: { onResume: (l: () => void) => (resumes.add(l), () => resumes.delete(l)) },
-        },
+        { provide: ForegroundPort, useValue: foreground },
       ],
     });
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
@@ -31,9 +25,8 @@ describe('ScreenPresence', () => {
       channel,
       caughtUp,
       screen,
-      reconnect: () => reconnects.forEach((h) => h()),
-      resume: () => resumes.forEach((l) => l()),
-      listening: () => reconnects.size + resumes.size,
+      foreground,
+      listening: () => channel.listenerCount() + foreground.listening(),
     };
   }
 
@@ -49,11 +42,11 @@ describe('ScreenPresence', () => {
   it('catches up at once while on view, and once when shown again after a reconnection while hidden', () => {
     const t = setup();
     t.presence.willEnter();
-    t.reconnect();
+    t.channel.reconnect();
     expect(t.caughtUp).toEqual([false]);
     t.presence.willLeave();
-    t.reconnect();
-    t.reconnect();
+    t.channel.reconnect();
+    t.channel.reconnect();
     expect(t.caughtUp).toEqual([false]);
     t.presence.willEnter();
     t.presence.willLeave();
@@ -63,12 +56,12 @@ describe('ScreenPresence', () => {
 
   it('has the channel checked when the app is back in the foreground, only while on view', () => {
     const t = setup();
-    t.resume();
+    t.foreground.resume();
     t.presence.willEnter();
-    t.resume();
+    t.foreground.resume();
     t.presence.willLeave();
-    t.resume();
-    expect(t.channel.checks).toBe(1);
+    t.foreground.resume();
+    expect(t.channel.calls).toEqual([{ kind: 'check' }]);
   });
 
   it('stops listening with its screen', () => {

@@ -9,7 +9,8 @@ import { EMPTY_USER_DATA, REQUIRED_FIELDS_MESSAGE, UserData, hasEmptyField, user
 import { WebService } from '../provider/web.service';
 import { LocalStore } from '../core/local-store';
 import { CONNECTION_FAILED_MESSAGE, PageChrome } from '../core/page-chrome';
-import type { OverlayControllers } from '../core/overlays';
+import { MemoryStore } from '../../testing/memory-store';
+import { recordOverlays } from '../../testing/overlays';
 
 const FILLED: UserData = {
   company: 'Café Lindenblatt GmbH',
@@ -61,37 +62,16 @@ describe('profile from the service', () => {
 describe('EinstellungenPage', () => {
   let http: HttpTestingController;
   let stored: Record<string, string>;
-  let toasts: { message: string; color: string }[];
-  let loaders: { dismissed: boolean }[];
+  let overlays: ReturnType<typeof recordOverlays>;
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
 
-  function fakeOverlays(): OverlayControllers {
-    return {
-      loading: {
-        create: async () => {
-          const loader = {
-            dismissed: false,
-            present: async () => undefined,
-            dismiss: async () => void (loader.dismissed = true),
-          };
-          loaders.push(loader);
-          return loader;
-        },
-      },
-      toast: {
-        create: async (opts: { message: string; color: string }) => {
-          toasts.push({ message: opts.message, color: opts.color });
-          return { present: async () => undefined };
-        },
-      },
-    } as unknown as OverlayControllers;
-  }
-
   function createPage(): EinstellungenPage {
-    const chrome = TestBed.inject(PageChrome);
-    vi.spyOn(chrome, 'overlays').mockResolvedValue(fakeOverlays());
+    overlays = recordOverlays(TestBed.inject(PageChrome));
     return TestBed.runInInjectionContext(() => new EinstellungenPage());
   }
+
+  const toasts = () => overlays.toasts.map(({ message, color }) => ({ message, color }));
+  const loaders = () => overlays.loaders;
 
   /** Lets the overlay promises (create, present, dismiss) settle. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -107,8 +87,6 @@ describe('EinstellungenPage', () => {
 
   beforeEach(() => {
     stored = { userId: '1' };
-    toasts = [];
-    loaders = [];
     router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
@@ -118,13 +96,8 @@ describe('EinstellungenPage', () => {
         provideHttpClientTesting(),
         WebService,
         { provide: Router, useValue: router },
-        {
-          provide: LocalStore,
-          useValue: {
-            get: (key: string) => stored[key] ?? null,
-            has: (key: string) => (stored[key] ?? '') !== '',
-          },
-        },
+        // Made when the page first asks for it, so that a test may change what is stored before it creates the page.
+        { provide: LocalStore, useFactory: () => new MemoryStore(stored) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -166,7 +139,7 @@ describe('EinstellungenPage', () => {
       loadProfile(page);
       loadProfile(page, answer);
       expect(userData(page)).toEqual(FILLED);
-      expect(toasts).toEqual([]);
+      expect(toasts()).toEqual([]);
     });
 
     it('hides the loader one second after the answer, even a refusal', async () => {
@@ -174,12 +147,12 @@ describe('EinstellungenPage', () => {
       const page = createPage();
       page.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(0);
-      expect(loaders).toHaveLength(1);
+      expect(loaders()).toHaveLength(1);
       http.expectOne((r) => r.body?.action === 'getAdminData').flush({ statusCode: 500, error: 1 });
       await vi.advanceTimersByTimeAsync(999);
-      expect(loaders[0].dismissed).toBe(false);
+      expect(loaders()[0].dismissed).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(loaders[0].dismissed).toBe(true);
+      expect(loaders()[0].dismissed).toBe(true);
     });
 
     it('brings the loader down at once and tells the operator when the service cannot be reached', async () => {
@@ -188,8 +161,8 @@ describe('EinstellungenPage', () => {
       http.expectOne((r) => r.body?.action === 'getAdminData').error(new ProgressEvent('error'));
       await settle();
       await settle();
-      expect(loaders.every((l) => l.dismissed)).toBe(true);
-      expect(toasts).toEqual([{ message: CONNECTION_FAILED_MESSAGE, color: 'danger' }]);
+      expect(loaders().every((l) => l.dismissed)).toBe(true);
+      expect(toasts()).toEqual([{ message: CONNECTION_FAILED_MESSAGE, color: 'danger' }]);
     });
 
     it.each([[undefined], ['']])('goes to the login screen without a request when userId is %j', (userId) => {
@@ -219,7 +192,7 @@ describe('EinstellungenPage', () => {
       ]);
       req.flush({ statusCode: 200, error: 0, errorMessage: 'Ihre Daten wurden gespeichert.' });
       await settle();
-      expect(toasts).toEqual([{ message: 'Ihre Daten wurden gespeichert.', color: 'success' }]);
+      expect(toasts()).toEqual([{ message: 'Ihre Daten wurden gespeichert.', color: 'success' }]);
       expect(userData(page).pincode).toBe('10115');
     });
 
@@ -231,7 +204,7 @@ describe('EinstellungenPage', () => {
       loadProfile(page, { ...PROFILE_ANSWER, data: { ...PROFILE_ANSWER.data, ...change } });
       page.updateProfile();
       await settle();
-      expect(toasts).toEqual([{ message: REQUIRED_FIELDS_MESSAGE, color: 'danger' }]);
+      expect(toasts()).toEqual([{ message: REQUIRED_FIELDS_MESSAGE, color: 'danger' }]);
     });
 
     it('sends blanks as they are', () => {
@@ -261,7 +234,7 @@ describe('EinstellungenPage', () => {
       page.updateProfile();
       http.expectOne((r) => r.body?.action === 'updateProfile').flush({ statusCode: 400, error: 1, errorMessage });
       await settle();
-      expect(toasts).toEqual([{ message: shown, color: 'danger' }]);
+      expect(toasts()).toEqual([{ message: shown, color: 'danger' }]);
       expect(userData(page).company).toBe('Neu GmbH');
     });
 
@@ -271,7 +244,7 @@ describe('EinstellungenPage', () => {
       page.updateProfile();
       http.expectOne((r) => r.body?.action === 'updateProfile').flush({ statusCode: 200, error: 1, errorMessage: 'x' });
       await settle();
-      expect(toasts).toEqual([]);
+      expect(toasts()).toEqual([]);
     });
   });
 });

@@ -4,11 +4,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Router, provideRouter } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
-import type { OverlayControllers } from '../core/overlays';
 import { AppleSignInOptions, CancelledError, PushPort, SocialSignInPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
 import { SignOutNotice } from '../core/sign-out';
 import { MemoryStore } from '../../testing/memory-store';
+import { recordOverlays } from '../../testing/overlays';
 import { HomePage } from './home.page';
 import { FILL_ALL_FIELDS } from './sign-in';
 
@@ -19,16 +19,6 @@ const LIVECHAT_URL = 'http://127.0.0.1:8080/liveChatApi/livechatApi.php';
 function setup(stored: Record<string, string> = {}, pushToken: Promise<string> = Promise.resolve('push-1')) {
   const steps: string[] = [];
   const values = new MemoryStore(stored, (k, v) => steps.push(`store ${k}=${v}`));
-  const toasts: { message: string; color?: string }[] = [];
-  const overlays = {
-    loading: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
-    toast: {
-      create: async (o: { message: string; color?: string }) => {
-        toasts.push(o);
-        return { present: async () => undefined };
-      },
-    },
-  } as unknown as OverlayControllers;
   const appleOptions: AppleSignInOptions[] = [];
   const social = {
     google: vi.fn(async () => ({ email: 'g@example.de' })),
@@ -55,7 +45,7 @@ function setup(stored: Record<string, string> = {}, pushToken: Promise<string> =
       { provide: SocialSignInPort, useValue: social },
     ],
   });
-  vi.spyOn(TestBed.inject(PageChrome), 'overlays').mockResolvedValue(overlays);
+  const { toasts } = recordOverlays(TestBed.inject(PageChrome));
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
     steps.push(`navigate ${String(url)}`);

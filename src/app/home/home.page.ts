@@ -45,7 +45,7 @@ export class HomePage extends ChromePage implements OnInit {
   protected readonly email = signal('');
   protected readonly password = signal('');
   /** Set by the running sign-in flow; stored only once the push token is registered. */
-  loginType: LoginType = 'web';
+  private loginType: LoginType = 'web';
 
   constructor() {
     super();

@@ -1,14 +1,17 @@
-import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
-import type { OverlayControllers } from '../core/overlays';
 import { RealtimeChannel } from '../core/realtime-channel';
 import { ForegroundPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
+import { ChannelCall, FakeChannel } from '../../testing/fake-channel';
+import { FakeForeground } from '../../testing/fake-foreground';
+import { MemoryStore } from '../../testing/memory-store';
+import { recordOverlays } from '../../testing/overlays';
 import { decodeCounts, decodeListData, listEntries } from './list-decoding';
 import { ListPage } from './list.page';
 
@@ -103,46 +106,12 @@ describe('loadList data', () => {
   });
 });
 
-class FakeChannel {
-  readonly connected = signal(true);
-  readonly events: [string, unknown][] = [];
-  readonly handlers = new Map<string, (p: unknown) => void>();
-  readonly reconnectHandlers = new Set<() => void>();
-  connect() {
-    this.events.push(['connect', null]);
-  }
-  emit(event: string, payload: unknown) {
-    this.events.push([event, payload]);
-  }
-  replace(event: string, handler: (p: unknown) => void) {
-    this.events.push([`replace ${event}`, null]);
-    this.handlers.set(event, handler);
-    return () => {
-      if (this.handlers.get(event) === handler) this.handlers.delete(event);
-    };
-  }
-  onReconnect(handler: () => void) {
-    this.reconnectHandlers.add(handler);
-    return () => this.reconnectHandlers.delete(handler);
-  }
-  names() {
-    return this.events.map(([name]) => name);
-  }
-}
-
 describe('ListPage', () => {
   function setup(stored: Record<string, string>) {
-    const values = new Map(Object.entries(stored));
     const writes: string[] = [];
-    const store = {
-      get: (k: string) => values.get(k) ?? null,
-      has: (k: string) => (values.get(k) ?? '') !== '',
-      set: (k: string, v: string) => {
-        writes.push(`${k}=${v}`);
-        values.set(k, v);
-      },
-    };
+    const store = new MemoryStore(stored, (k, v) => writes.push(`${k}=${v}`));
     const channel = new FakeChannel();
+    const foreground = new FakeForeground();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -151,14 +120,10 @@ describe('ListPage', () => {
         WebService,
         { provide: LocalStore, useValue: store },
         { provide: RealtimeChannel, useValue: channel },
-        { provide: ForegroundPort, useValue: { onResume: () => () => undefined } },
+        { provide: ForegroundPort, useValue: foreground },
       ],
     });
-    const overlays = {
-      loading: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
-      toast: { create: async () => ({ present: async () => undefined }) },
-    } as unknown as OverlayControllers;
-    vi.spyOn(TestBed.inject(PageChrome), 'overlays').mockResolvedValue(overlays);
+    recordOverlays(TestBed.inject(PageChrome));
     const router = TestBed.inject(Router);
     const navigations: string[] = [];
     vi.spyOn(router, 'navigateByUrl').mockImplementation(async (u) => {
@@ -179,10 +144,19 @@ describe('ListPage', () => {
       page.ionViewWillEnter();
       page.ionViewDidEnter();
     };
-    return { page, screen, view, channel, http, writes, values, navigations, show };
+    /** The chat list's one handler of new chats, as the server calls it. */
+    const newChats = () => {
+      expect(channel.listening('newChatsAvailable')).toBe(1);
+      channel.fire('newChatsAvailable', {});
+    };
+    return { page, screen, view, channel, foreground, http, writes, store, navigations, show, newChats };
   }
 
   const signedIn = { userId: '7', botId: '1' };
+  const emit = (event: string, payload: Record<string, unknown>): ChannelCall => ({ kind: 'emit', event, payload });
+  const nobody = { id: null, userImage: null, firstName: null, lastName: null };
+  /** What the chat list sends to be heard for the bot: its room, then that the operator is there. */
+  const announced = (botId: string) => [emit('register', { botId }), emit('comeOnline', { botId, userData: nobody })];
   const listAnswer = (...chatIds: string[]) => ({
     statusCode: 200,
     error: 0,
@@ -197,11 +171,11 @@ describe('ListPage', () => {
   it('when created, connects, registers, installs the one handler and announces itself, in that order', () => {
     const t = setup(signedIn);
     t.page.ngOnInit();
-    expect(t.channel.events).toEqual([
-      ['connect', null],
-      ['register', { botId: '1' }],
-      ['replace newChatsAvailable', null],
-      ['comeOnline', { botId: '1', userData: { id: null, userImage: null, firstName: null, lastName: null } }],
+    expect(t.channel.calls).toEqual([
+      { kind: 'connect' },
+      emit('register', { botId: '1' }),
+      { kind: 'replace', event: 'newChatsAvailable' },
+      emit('comeOnline', { botId: '1', userData: nobody }),
     ]);
   });
 
@@ -259,13 +233,13 @@ describe('ListPage', () => {
     t.page.ngOnInit();
     t.page.callLoadList('website');
     t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
-    t.channel.handlers.get('newChatsAvailable')!({});
+    t.newChats();
     t.http.expectNone(LIVECHAT_URL);
     t.page.ionViewWillEnter();
-    t.channel.handlers.get('newChatsAvailable')!({});
+    t.newChats();
     expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('website');
     t.page.ionViewWillLeave();
-    t.channel.handlers.get('newChatsAvailable')!({});
+    t.newChats();
     t.http.expectNone(LIVECHAT_URL);
   });
 
@@ -275,13 +249,13 @@ describe('ListPage', () => {
 
     it.each([
       ['no conversation was ever opened', {}, []],
-      ['one was opened before', { senderId: 'web-1' }, [['leaveChat', { chat: 'web-1', userData, alert: 0 }]]],
-      ['the stored one is the empty text', { senderId: '' }, [['leaveChat', { chat: '', userData, alert: 0 }]]],
+      ['one was opened before', { senderId: 'web-1' }, [emit('leaveChat', { chat: 'web-1', userData, alert: 0 })]],
+      ['the stored one is the empty text', { senderId: '' }, [emit('leaveChat', { chat: '', userData, alert: 0 })]],
     ])('when %s', async (_, stored, leave) => {
       vi.useFakeTimers();
       const t = setup({ ...signedIn, ...stored });
       t.page.ngOnInit();
-      t.channel.events.length = 0;
+      t.channel.forgetCalls();
       t.page.chatdetail('web-2');
       expect(t.writes).toEqual(['senderId=web-2']);
       const req = t.http.expectOne(LIVECHAT_URL);
@@ -295,7 +269,7 @@ describe('ListPage', () => {
         'workprofileFname=Miriam',
         'workprofileLname\u2660=Vogt',
       ]);
-      expect(t.channel.events).toEqual([...leave, ['comeOnline', { botId: '1', userData }]]);
+      expect(t.channel.calls).toEqual([...leave, emit('comeOnline', { botId: '1', userData })]);
       await vi.advanceTimersByTimeAsync(99);
       expect(t.navigations).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -306,12 +280,12 @@ describe('ListPage', () => {
       vi.useFakeTimers();
       const t = setup({ ...signedIn, senderId: 'web-1' });
       t.page.ngOnInit();
-      t.channel.events.length = 0;
+      t.channel.forgetCalls();
       t.page.chatdetail('web-2');
       t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1, errorMessage: '' });
       await vi.advanceTimersByTimeAsync(200);
       expect(t.writes).toEqual(['senderId=web-2']);
-      expect(t.channel.events).toEqual([]);
+      expect(t.channel.calls).toEqual([]);
       expect(t.navigations).toEqual([]);
     });
   });
@@ -323,9 +297,9 @@ describe('ListPage', () => {
       t.page.ionViewWillEnter();
       t.page.callLoadList('livechat');
       t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a'));
-      t.channel.events.length = 0;
-      t.channel.reconnectHandlers.forEach((h) => h());
-      expect(t.channel.names()).toEqual(['register', 'comeOnline']);
+      t.channel.forgetCalls();
+      t.channel.reconnect();
+      expect(t.channel.calls).toEqual(announced('1'));
       expect(t.http.expectOne(LIVECHAT_URL).request.body.type).toBe('livechat');
     });
 
@@ -335,16 +309,16 @@ describe('ListPage', () => {
       t.show();
       t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1 });
       t.page.ionViewWillLeave();
-      t.channel.events.length = 0;
-      t.channel.reconnectHandlers.forEach((h) => h());
-      expect(t.channel.events).toEqual([]);
+      t.channel.forgetCalls();
+      t.channel.reconnect();
+      expect(t.channel.calls).toEqual([]);
       // The screen on view meanwhile has announced the bot; showing the list reloads it as every showing does.
       t.show();
-      expect(t.channel.events).toEqual([]);
+      expect(t.channel.calls).toEqual([]);
       expect(t.http.expectOne(LIVECHAT_URL).request.body.action).toBe('loadListType');
       t.screen.destroy();
-      expect(t.channel.reconnectHandlers.size).toBe(0);
-      expect(t.channel.handlers.size).toBe(0);
+      expect(t.channel.listenerCount()).toBe(0);
+      expect(t.foreground.listening()).toBe(0);
     });
   });
 
@@ -433,7 +407,7 @@ describe('ListPage', () => {
       t.http.expectOne(LIVECHAT_URL).flush(listAnswer(...ids(20, 40)));
       more(t);
       const stalePage = t.http.expectOne(LIVECHAT_URL);
-      t.channel.handlers.get('newChatsAvailable')!({});
+      t.newChats();
       const newest = t.http.expectOne(LIVECHAT_URL);
       expect(JSON.stringify(newest.request.body)).toBe(firstBody('unread'));
       // Rows stay on screen while the answer is outstanding, so the list keeps its height and scroll position.
@@ -453,7 +427,7 @@ describe('ListPage', () => {
         (r: ReturnType<typeof t.http.expectOne>) => r.flush({ statusCode: 500, error: 1, errorMessage: 'x' }),
         (r: ReturnType<typeof t.http.expectOne>) => r.error(new ProgressEvent('error')),
       ]) {
-        t.channel.handlers.get('newChatsAvailable')!({});
+        t.newChats();
         failed(t.http.expectOne(LIVECHAT_URL));
         expect(t.view.items()).toHaveLength(20);
         expect(hasMore(t)).toBe(true);
@@ -480,11 +454,10 @@ describe('ListPage', () => {
   it('announces a bot chosen while the list stayed in the history', () => {
     const t = setup(signedIn);
     t.page.ngOnInit();
-    t.values.set('botId', '2');
-    t.channel.events.length = 0;
+    t.store.set('botId', '2');
+    t.channel.forgetCalls();
     t.page.forcedUpdate();
-    expect(t.channel.names()).toEqual(['register', 'comeOnline']);
-    expect(t.channel.events[0][1]).toEqual({ botId: '2' });
+    expect(t.channel.calls).toEqual(announced('2'));
     t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 200, error: 1 });
   });
 });

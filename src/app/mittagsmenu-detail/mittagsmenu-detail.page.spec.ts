@@ -68,6 +68,7 @@ describe('MittagsmenuDetailPage', () => {
     const { page, checkbox, chrome } = await open();
     checkbox().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     page.saveAllData();
+    await settle();
     expect(chrome.toasts).toEqual([
       { message: 'Sie müssen Bedingungen akzeptieren, um fortzufahren.', kind: 'danger' },
     ]);

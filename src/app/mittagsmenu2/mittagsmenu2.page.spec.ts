@@ -139,6 +139,7 @@ describe('Mittagsmenu2Page', () => {
     type('Euro', euros);
     type('Cent', cents);
     page.saveAllData();
+    await settle();
     expect(chrome.toasts).toEqual([{ message: 'Bitte geben Sie einen gültigen Preis ein.', kind: 'danger' }]);
   });
 
@@ -163,6 +164,7 @@ describe('Mittagsmenu2Page', () => {
     type('Euro', '0');
     type('Cent', '0');
     page.saveAllData();
+    await settle();
     expect(chrome.toasts).toEqual([{ message: 'Der Preis muss größer als 0 sein.', kind: 'danger' }]);
     field('Euro').click();
     type('Cent', '50');

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router } from '@angular/router';
@@ -36,6 +36,7 @@ describe('header menu entries', () => {
 describe('PropoverHeaderMenuComponent', () => {
   let events: string[];
   let http: HttpTestingController;
+  let fixture: ComponentFixture<PropoverHeaderMenuComponent>;
 
   function create(values: Record<string, string | null>) {
     events = [];
@@ -69,7 +70,7 @@ describe('PropoverHeaderMenuComponent', () => {
     });
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(SignOutNotice).announced.subscribe(() => events.push('signed out'));
-    const fixture = TestBed.createComponent(PropoverHeaderMenuComponent);
+    fixture = TestBed.createComponent(PropoverHeaderMenuComponent);
     fixture.componentInstance.ngOnInit();
     return fixture.componentInstance;
   }
@@ -101,6 +102,16 @@ describe('PropoverHeaderMenuComponent', () => {
       'signed out',
       'navigate /home',
     ]);
+  });
+
+  it('shows the entries of the stored sign-in, each a button that leads to its screen', async () => {
+    create({ userId: 'u1', botId: '' });
+    fixture.detectChanges();
+    const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(menuEntries('u1', '').map((e) => e.title));
+    buttons[0].click();
+    await settle();
+    expect(events).toContain('navigate /botlist');
   });
 
   it('signs out on the device when the request gets no answer', async () => {

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { LocalStore } from '../core/local-store';
 import { PageChrome } from '../core/page-chrome';
@@ -24,7 +24,7 @@ export class PropoverHeaderMenuComponent implements OnInit {
   /** The sign-out's loader belongs to the menu, as it outlives the menu's panel. */
   private readonly loader = this.chrome.createLoader();
 
-  menuItems: MenuEntry[] = [];
+  protected readonly menuItems = signal<MenuEntry[]>([]);
   private userId: string | null = null;
   private botId: string | null = null;
 
@@ -37,7 +37,7 @@ export class PropoverHeaderMenuComponent implements OnInit {
   ngOnInit(): void {
     this.userId = this.store.get('userId');
     this.botId = this.store.get('botId');
-    this.menuItems = menuEntries(this.userId, this.botId);
+    this.menuItems.set(menuEntries(this.userId, this.botId));
     this.web = import('../provider/web.service').then((m) => this.injector.get(m.WebService));
   }
 

@@ -2,6 +2,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { builds, readJson } from './lib/build.mjs';
+import { chunkOf } from '../scripts/modulepreload.mjs';
 import { MeasurementError } from './lib/errors.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { checkLine, kB, ratioLine, runBenchmark } from './lib/report.mjs';
@@ -36,8 +37,13 @@ function addGlobalStyles(outputs, initial) {
 /** The start bundle and the lazy chunk of the first screen (the entry point `screen`), with its static imports. */
 function firstScreenOutputs(stats, screen) {
   const outputs = stats.outputs;
-  const chunk = Object.keys(outputs).find((k) => k.endsWith('.js') && outputs[k].entryPoint === screen);
-  if (!chunk) throw new MeasurementError(`stats.json has no lazy chunk for ${screen}`);
+  let chunk;
+  try {
+    // After the chunk optimizer only the main chunk names its entry point: a screen's is the one holding its source.
+    chunk = chunkOf(stats, screen);
+  } catch (err) {
+    throw new MeasurementError(`stats.json: ${err.message}`);
+  }
   const files = new Set(initialOutputs(stats));
   const walk = (file) => {
     if (files.has(file) && file !== chunk) return;

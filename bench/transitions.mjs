@@ -195,9 +195,19 @@ async function appRound(browser) {
   }
 }
 
-/** The floor: forward to the second page and back. */
+/**
+ * The floor: forward to the page that loads once entered and back, then to the page that loads when created and
+ * back from it, as the app goes back from its chat screen.
+ */
 async function floorRound(browser) {
   const { context, page } = await newPage(browser);
+  const toFrom = () =>
+    transition(
+      page,
+      'floor back',
+      { selector: 'floor-from .floor-row', genSelector: 'floor-from .floor-content' },
+      back(page),
+    );
   try {
     await page.goto(`http://127.0.0.1:${FLOORS_PORT}/from`);
     await page.locator('floor-from .floor-row').first().waitFor({ state: 'visible' });
@@ -208,13 +218,15 @@ async function floorRound(browser) {
       { selector: 'floor-to .floor-row', genSelector: 'floor-to .floor-content' },
       () => page.locator('floor-from .floor-next').click(),
     );
-    const backward = await transition(
+    const backFromTo = await toFrom();
+    const open = await transition(
       page,
-      'floor back',
-      { selector: 'floor-from .floor-row', genSelector: 'floor-from .floor-content' },
-      back(page),
+      'floor open',
+      { selector: 'floor-chat .floor-row', genSelector: 'floor-chat .floor-content' },
+      () => page.locator('floor-from .floor-open').click(),
     );
-    return { forward, back: backward };
+    const backward = await toFrom();
+    return { forward, backFromTo, open, back: backward };
   } finally {
     await context.close();
   }
@@ -246,11 +258,11 @@ await runBenchmark('transitions', async () => {
       runs.map((r) => ['answer', 'content', 'usable'].map((k) => r[key][k].toFixed(0)).join('/')).join(' ');
     console.log(`transition runs (last answer/content/usable, ms from the tap, CPU ${THROTTLE}x):`);
     for (const key of ['signIn', 'bot', 'row', 'back']) console.log(`  app ${key}: ${fmt(apps, key)}`);
-    for (const key of ['forward', 'back']) console.log(`  floor ${key}: ${fmt(floorRuns, key)}`);
+    for (const key of ['forward', 'backFromTo', 'open', 'back']) console.log(`  floor ${key}: ${fmt(floorRuns, key)}`);
     const lines = [
       ['sign-in -> bot list', 'signIn', 'forward'],
       ['bot -> chat list', 'bot', 'forward'],
-      ['chat list row -> chat screen', 'row', 'forward'],
+      ['chat list row -> chat screen', 'row', 'open'],
       ['back -> chat list', 'back', 'back'],
     ];
     for (const [label, key, floorKey] of lines) {

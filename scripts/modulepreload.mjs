@@ -2,7 +2,9 @@
 // browser asks for all of them at once instead of discovering them one import level at a time: the start bundle
 // (the build itself links only its first few chunks) and the chunks of the start screens (sign-in, bot selection,
 // chat list) with the kit components they import. The chunks come from the build's metafile (stats.json), so the
-// build must run with --stats-json. Same-origin module links stay within the page's script-src 'self'.
+// build must run with --stats-json. The build's chunk optimizer (NG_BUILD_OPTIMIZE_CHUNKS=1) rewrites the metafile
+// for the chunks it emits but names the entry point only of the main chunk; a screen's chunk is then the one whose
+// inputs hold the screen's source file. Same-origin module links stay within the page's script-src 'self'.
 //
 // Usage: node scripts/modulepreload.mjs <output folder> [--drop-stats]
 //   (the folder with stats.json, index.html in it or in browser/; --drop-stats removes stats.json afterwards, so
@@ -28,17 +30,26 @@ export function startChunks(stats, screens = START_SCREENS) {
     for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') closure(imp.path, into);
     return into;
   };
-  const entry = (test, what) => {
-    const file = Object.keys(outputs).find((k) => k.endsWith('.js') && test(outputs[k].entryPoint ?? ''));
-    if (!file) throw new Error(`the metafile has no chunk for ${what}`);
-    return file;
-  };
-  const start = closure(entry((e) => e.endsWith('src/main.ts'), 'src/main.ts'));
-  const perScreen = screens.map((s) => [
-    ...closure(entry((e) => e.endsWith(`src/app/${s}/${s}.page.ts`), `the screen "${s}"`)),
-  ]);
+  const start = closure(chunkOf(stats, 'src/main.ts'));
+  const perScreen = screens.map((s) => [...closure(chunkOf(stats, `src/app/${s}/${s}.page.ts`, `the screen "${s}"`))]);
   const shared = perScreen.length ? perScreen[0].filter((c) => perScreen.every((own) => own.includes(c))) : [];
   return [...new Set([...start, ...shared, ...perScreen.flat()])];
+}
+
+/**
+ * The JS chunk that starts with the source file `source`: the one naming it as its entry point, else (after the
+ * chunk optimizer) the one holding it among its inputs. A source in two chunks is an error, as the preloads would
+ * then depend on which one the build happened to list first.
+ */
+export function chunkOf(stats, source, what = source) {
+  const js = Object.entries(stats.outputs).filter(([file]) => file.endsWith('.js'));
+  const byEntry = js.filter(([, out]) => out.entryPoint?.endsWith(source));
+  const found = byEntry.length
+    ? byEntry
+    : js.filter(([, out]) => Object.keys(out.inputs ?? {}).some((input) => input.endsWith(source)));
+  if (found.length === 0) throw new Error(`the metafile has no chunk for ${what}`);
+  if (found.length > 1) throw new Error(`the metafile has ${found.length} chunks for ${what}`);
+  return found[0][0];
 }
 
 /** index.html with one modulepreload link per chunk it neither loads nor links yet; running it twice changes nothing. */

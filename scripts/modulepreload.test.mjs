@@ -39,8 +39,33 @@ test('the start bundle comes first, then what every start screen imports, then e
   ]);
 });
 
-test('a start screen missing from the metafile is an error, not a silently shorter list', () => {
+/**
+ * The same graph as the chunk optimizer describes it: only the main chunk names its entry point, the others list
+ * the sources they hold (a screen's page beside the modules merged into its chunk).
+ */
+/** @type {{ outputs: Record<string, { imports: unknown; entryPoint?: string; inputs: Record<string, { bytesInOutput: number }> }> }} */
+const optimized = {
+  outputs: Object.fromEntries(
+    Object.entries(stats.outputs).map(([file, { entryPoint, imports }]) => [
+      file,
+      {
+        imports,
+        ...(entryPoint === 'src/main.ts' ? { entryPoint } : {}),
+        inputs: entryPoint ? { [entryPoint]: { bytesInOutput: 10 }, 'src/app/shared/x.ts': { bytesInOutput: 5 } } : {},
+      },
+    ]),
+  ),
+};
+
+test('after the chunk optimizer the screens are found by the sources their chunks hold, in the same order', () => {
+  assert.deepEqual(startChunks(optimized), startChunks(stats));
+});
+
+test('a start screen missing from the metafile, or held by two chunks, is an error, not a guessed list', () => {
   assert.throws(() => startChunks(stats, ['home', 'nowhere']), /"nowhere"/);
+  const twice = structuredClone(optimized);
+  twice.outputs['kit.js'].inputs = { 'src/app/list/list.page.ts': { bytesInOutput: 1 } };
+  assert.throws(() => startChunks(twice), /2 chunks for the screen "list"/);
 });
 
 const INDEX =

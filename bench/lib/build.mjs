@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { MeasurementError } from './errors.mjs';
 import { ROOT } from './paths.mjs';
 
-function run(cmd, args, logFile) {
+function run(cmd, args, logFile, env = {}) {
   return new Promise((res, rej) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -58,16 +58,20 @@ export async function buildBoth(base) {
     `building app (production, and production against the local service), baseline and kit floors into ${base} ...`,
   );
   const t0 = Date.now();
-  // One after the other: builds at once would compete for the CPU and the shared Angular cache.
-  /** @type {[string, string[]][]} */
+  // One after the other: builds at once would compete for the CPU and the shared Angular cache. The app is built
+  // as `npm run build:prod` builds it, with the build's chunk optimizer; the baseline and the floors stay the
+  // framework's plain build, as the figures against them were first taken.
+  const OPTIMIZED = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const PLAIN = { NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+  /** @type {[string, string[], Record<string, string>][]} */
   const steps = [
-    ['app', ['build', '--configuration', 'production']],
-    ['app-local', ['build', '--configuration', 'production,bench']],
-    ['baseline', ['build', 'baseline']],
-    ['floors', ['build', 'floors']],
+    ['app', ['build', '--configuration', 'production'], OPTIMIZED],
+    ['app-local', ['build', '--configuration', 'production,bench'], OPTIMIZED],
+    ['baseline', ['build', 'baseline'], PLAIN],
+    ['floors', ['build', 'floors'], PLAIN],
   ];
-  for (const [name, args] of steps) {
-    await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`));
+  for (const [name, args, env] of steps) {
+    await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`), env);
   }
   // The app as `npm run build:prod` makes it: the start chunks linked for preloading. The baseline stays the
   // framework's own build of a blank page.

@@ -27,6 +27,7 @@ bootstrapApplication(FloorsRoot, {
         { path: 'list', loadComponent: () => import('./app/list.page').then((m) => m.ListFloorPage) },
         { path: 'from', loadComponent: () => import('./app/transition.page').then((m) => m.FromFloorPage) },
         { path: 'to', loadComponent: () => import('./app/transition.page').then((m) => m.ToFloorPage) },
+        { path: 'chat', loadComponent: () => import('./app/transition.page').then((m) => m.ChatFloorPage) },
       ],
       withPreloading(PreloadAllModules),
     ),

@@ -12,7 +12,7 @@ interface FakeLoading {
   removed: boolean;
   /** Whether the kit's closing animation was asked for when it was dismissed. */
   closedAnimated?: boolean;
-  fade?: { paused: boolean; currentTime: number | null };
+  fade?: { paused: boolean; currentTime: number | null; cancelled: boolean; cancelledWhileShown: boolean };
 }
 
 function fakeOverlays() {
@@ -37,7 +37,13 @@ function fakeOverlays() {
             const fade = {
               paused: false,
               currentTime: null as number | null,
+              cancelled: false,
+              cancelledWhileShown: false,
               pause: () => void (fade.paused = true),
+              cancel: () => {
+                fade.cancelled = true;
+                fade.cancelledWhileShown ||= !el.dismissed;
+              },
             };
             el.fade = fade;
             return fade;
@@ -224,18 +230,24 @@ describe('ScreenLoader timing', () => {
     [199, false, true],
     [200, true, false],
     [3000, true, false],
-  ])('an answer after %i ms: closing animated %s, faded back %s', async (after, animated, fadedBack) => {
-    const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
-    loader.show();
-    await vi.advanceTimersByTimeAsync(after);
-    loader.hide();
-    await vi.advanceTimersByTimeAsync(0);
-    const [el] = fake.created;
-    expect(el.dismissed).toBe(true);
-    expect(el.closedAnimated).toBe(animated);
-    expect(el.fade?.paused && el.fade.currentTime === 0).toBe(fadedBack);
-  });
+  ])(
+    'an answer after %i ms: closing animated %s, faded back %s, its fade let go once gone',
+    async (after, animated, fadedBack) => {
+      const fake = fakeOverlays();
+      const loader = new ScreenLoader(async () => fake.controllers);
+      loader.show();
+      await vi.advanceTimersByTimeAsync(after);
+      loader.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      const [el] = fake.created;
+      expect(el.dismissed).toBe(true);
+      expect(el.closedAnimated).toBe(animated);
+      expect(el.fade?.paused && el.fade.currentTime === 0).toBe(fadedBack);
+      // A fade kept after the loader is gone keeps the removed loader alive in the page.
+      expect(el.fade?.cancelled).toBe(true);
+      expect(el.fade?.cancelledWhileShown).toBe(false);
+    },
+  );
 
   it('over the open header menu, opens and closes with the kit animations even for a fast answer', async () => {
     const menu = document.body.appendChild(document.createElement('ion-popover'));

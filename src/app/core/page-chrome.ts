@@ -131,7 +131,14 @@ export class ScreenLoader {
             fade.pause();
             fade.currentTime = 0;
           }
-          await el.dismiss();
+          try {
+            await el.dismiss();
+          } finally {
+            // Let go of the fade only once the loader is gone (cancelling it earlier would show the loader whole
+            // for a frame). A paused fade is never finished, so the browser would keep it, and through it the
+            // removed loader with its listeners, for the rest of the page's life: a few loaders on every visit.
+            fade?.cancel();
+          }
         } else {
           return;
         }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,18 +7,27 @@ import { FloorHeader } from './header';
 import { loadList } from './service';
 
 /**
- * Two pages with the kit's page transition between them; each draws its content after a fetch to the local
- * service each time it is entered. `data-gen` counts the draws, so that a return is told from the first visit.
+ * Pages with the kit's page transition between them; each draws its content after a fetch to the local service,
+ * asked at the point of its life at which the app's screen it stands for must ask: `/from` and `/to` once they
+ * have been entered (the bot list and the chat list load when they have become visible, after the transition),
+ * `/chat` when it is created (the chat screen loads its conversation on creation, during the transition).
+ * `data-gen` counts the draws, so that a return is told from the first visit.
  */
 abstract class FetchingPage {
   protected readonly rows = signal<{ msg: string; name: string }[]>([]);
   protected readonly gen = signal(0);
 
-  ionViewWillEnter(): void {
+  protected load(): void {
     void loadList().then((rows) => {
       this.rows.set(rows);
       this.gen.update((g) => g + 1);
     });
+  }
+}
+
+abstract class LoadedWhenEntered extends FetchingPage {
+  ionViewDidEnter(): void {
+    this.load();
   }
 }
 
@@ -30,6 +39,7 @@ abstract class FetchingPage {
     <floor-header title="FLOOR A" />
     <ion-content class="ion-padding">
       <ion-button class="floor-next" (click)="next()">Weiter</ion-button>
+      <ion-button class="floor-open" (click)="open()">Öffnen</ion-button>
       <div class="floor-content" [attr.data-gen]="gen()">
         @for (row of rows(); track $index) {
           <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
@@ -38,11 +48,15 @@ abstract class FetchingPage {
     </ion-content>
   `,
 })
-export class FromFloorPage extends FetchingPage {
+export class FromFloorPage extends LoadedWhenEntered {
   private readonly router = inject(Router);
 
   protected next(): void {
     void this.router.navigateByUrl('/to');
+  }
+
+  protected open(): void {
+    void this.router.navigateByUrl('/chat');
   }
 }
 
@@ -61,4 +75,25 @@ export class FromFloorPage extends FetchingPage {
     </ion-content>
   `,
 })
-export class ToFloorPage extends FetchingPage {}
+export class ToFloorPage extends LoadedWhenEntered {}
+
+@Component({
+  selector: 'floor-chat',
+  imports: [FloorHeader, IonContent, IonCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <floor-header title="FLOOR C" />
+    <ion-content class="ion-padding">
+      <div class="floor-content" [attr.data-gen]="gen()">
+        @for (row of rows(); track $index) {
+          <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
+        }
+      </div>
+    </ion-content>
+  `,
+})
+export class ChatFloorPage extends FetchingPage implements OnInit {
+  ngOnInit(): void {
+    this.load();
+  }
+}

@@ -16,13 +16,27 @@ import { pathToFileURL } from 'node:url';
 /** The screens one of which the empty path leads to, sign-in first: the order in which their chunks are asked for. */
 export const START_SCREENS = ['home', 'botlist', 'list'];
 
+/**
+ * Modules that the start imports dynamically on first use, before the first screen has its content: the device
+ * adapters of the root component and the start's initializer, the realtime client and the overlay code (the first
+ * loader). Linked last, after the screens, so that they never hold up what the first screen needs; linked at all, so
+ * that each of them and its own imports are already there when it is first used instead of costing a fetch per level.
+ */
+export const LATER_SOURCES = [
+  'src/app/platform/system.adapters.ts',
+  'src/app/platform/push.adapters.ts',
+  'src/app/core/overlays.ts',
+  'node_modules/socket.io-client/build/esm/index.js',
+];
+
 const MARK = '<!-- start chunks -->';
 
 /**
  * Chunks in the order the start needs them: the start bundle; then what every start screen imports (the kit
- * components they share), as that is needed whichever screen the start leads to; then each screen's own chunks.
+ * components they share), as that is needed whichever screen the start leads to; then each screen's own chunks;
+ * then the chunks of the modules the start loads on first use (`later`).
  */
-export function startChunks(stats, screens = START_SCREENS) {
+export function startChunks(stats, screens = START_SCREENS, later = LATER_SOURCES) {
   const outputs = stats.outputs;
   const closure = (file, into = new Set()) => {
     if (into.has(file)) return into;
@@ -33,7 +47,8 @@ export function startChunks(stats, screens = START_SCREENS) {
   const start = closure(chunkOf(stats, 'src/main.ts'));
   const perScreen = screens.map((s) => [...closure(chunkOf(stats, `src/app/${s}/${s}.page.ts`, `the screen "${s}"`))]);
   const shared = perScreen.length ? perScreen[0].filter((c) => perScreen.every((own) => own.includes(c))) : [];
-  return [...new Set([...start, ...shared, ...perScreen.flat()])];
+  const onFirstUse = later.flatMap((source) => [...closure(chunkOf(stats, source))]);
+  return [...new Set([...start, ...shared, ...perScreen.flat(), ...onFirstUse])];
 }
 
 /**

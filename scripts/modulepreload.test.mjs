@@ -22,11 +22,16 @@ const stats = {
     'own-list.js': { imports: [] },
     'chatscreen.js': { entryPoint: 'src/app/chatscreen/chatscreen.page.ts', imports: statically('heavy.js') },
     'heavy.js': { imports: [] },
+    'overlays.js': { entryPoint: 'src/app/core/overlays.ts', imports: statically('alert.js', 'kit.js') },
+    'alert.js': { imports: [] },
+    'realtime.js': { entryPoint: 'node_modules/socket.io-client/build/esm/index.js', imports: [] },
   },
 };
 
+const LATER = ['src/app/core/overlays.ts', 'node_modules/socket.io-client/build/esm/index.js'];
+
 test('the start bundle comes first, then what every start screen imports, then each screen; no other screen', () => {
-  assert.deepEqual(startChunks(stats), [
+  assert.deepEqual(startChunks(stats, undefined, []), [
     'main-1.js',
     'a.js',
     'b.js',
@@ -57,8 +62,18 @@ const optimized = {
   ),
 };
 
+test('what the start loads on first use comes after the screens, with its own imports, each chunk once', () => {
+  const chunks = startChunks(stats, undefined, LATER);
+  assert.deepEqual(chunks.slice(0, 9), startChunks(stats, undefined, []));
+  assert.deepEqual(chunks.slice(9), ['overlays.js', 'alert.js', 'realtime.js']);
+  assert.throws(
+    () => startChunks(stats, undefined, ['src/app/core/nowhere.ts']),
+    /no chunk for src\/app\/core\/nowhere/,
+  );
+});
+
 test('after the chunk optimizer the screens are found by the sources their chunks hold, in the same order', () => {
-  assert.deepEqual(startChunks(optimized), startChunks(stats));
+  assert.deepEqual(startChunks(optimized, undefined, LATER), startChunks(stats, undefined, LATER));
 });
 
 test('a start screen missing from the metafile, or held by two chunks, is an error, not a guessed list', () => {

@@ -157,6 +157,28 @@ export function chatUnits() {
   };
 }
 
+/**
+ * For a describe block whose tests each start on an opened chat screen: the bed and the units are made anew before
+ * every test, with fake timers, and every test ends with each request it caused answered.
+ */
+export function openedChatScreen(): {
+  readonly bed: ReturnType<typeof chatTestBed>;
+  readonly units: ReturnType<typeof chatUnits>;
+} {
+  const opened = {} as { bed: ReturnType<typeof chatTestBed>; units: ReturnType<typeof chatUnits> };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    opened.bed = chatTestBed();
+    opened.units = chatUnits();
+    opened.units.open();
+  });
+  afterEach(() => {
+    opened.bed.http.verify();
+    vi.useRealTimers();
+  });
+  return opened;
+}
+
 /** Lets answers and promise callbacks run, with fake timers on. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,40 +1,27 @@
-import { chatAnswer, chatTestBed, chatUnits, settle } from '../../testing/chat-screen';
+import { chatAnswer, chatUnits, openedChatScreen, settle } from '../../testing/chat-screen';
 import { NOT_STORED_TOAST } from './composer';
 
 describe('Composer', () => {
-  let bed: ReturnType<typeof chatTestBed>;
-  let units: ReturnType<typeof chatUnits>;
+  const chat = openedChatScreen();
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    bed = chatTestBed();
-    units = chatUnits();
-    units.open();
-  });
-
-  afterEach(() => {
-    bed.http.verify();
-    vi.useRealTimers();
-  });
-
-  const transcript = () => units.transcript();
+  const transcript = () => chat.units.transcript();
   /** The history answered: the conversation id and channel the messages are stored under. */
-  const historyAnswered = (answer = chatAnswer()) => units.context.historyAnswered(answer.id, answer.userType);
+  const historyAnswered = (answer = chatAnswer()) => chat.units.context.historyAnswered(answer.id, answer.userType);
 
   describe('sending', () => {
     beforeEach(() => historyAnswered());
 
     it('sends in order: entry, sendChatNew, sendChat with the loaded conversation id', async () => {
-      units.composer.send('Hallo <b>Anna</b><img src=x onerror="window.__pwned=4">');
+      chat.units.composer.send('Hallo <b>Anna</b><img src=x onerror="window.__pwned=4">');
       const entry = transcript().lastElementChild as HTMLElement;
       expect(entry.className).toBe('wd-msg wd-msg--agent');
       expect(entry.querySelector('.wd-msg__body b')?.textContent).toBe('Anna');
       expect(entry.innerHTML).not.toContain('onerror');
       expect(entry.querySelector('.wd-msg__meta')?.textContent).toMatch(/^\d\d:\d\d \| von Miriam Vogt$/);
-      expect(bed.trail.map((t) => t.name)).toEqual(['sendChatNew', 'sendChat']);
-      expect(Object.keys(bed.trail[0].body)).toEqual(['chat', 'message', 'type', 'userData']);
-      expect(bed.trail[0].body['chat']).toBe('web-1-1001');
-      expect(bed.trail[1].body).toEqual({
+      expect(chat.bed.trail.map((t) => t.name)).toEqual(['sendChatNew', 'sendChat']);
+      expect(Object.keys(chat.bed.trail[0].body)).toEqual(['chat', 'message', 'type', 'userData']);
+      expect(chat.bed.trail[0].body['chat']).toBe('web-1-1001');
+      expect(chat.bed.trail[1].body).toEqual({
         action: 'sendChat',
         id: 'conv-7',
         m: 'Hallo <b>Anna</b><img src=x onerror="window.__pwned=4">',
@@ -42,28 +29,31 @@ describe('Composer', () => {
         botId: '1',
         userId: '1',
       });
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
       await settle();
       expect(entry.classList.contains('wd-msg--unsaved')).toBe(false);
-      expect(bed.toasts).toEqual([]);
+      expect(chat.bed.toasts).toEqual([]);
     });
 
     it('without a text of its own it sends the field and empties it', () => {
-      units.composer.input('Aus dem Feld');
-      units.composer.send('');
-      expect(bed.channel.emitted('sendChatNew')[0].payload['message']).toBe('Aus dem Feld');
-      expect([units.composer.chatMessageTextVal(), units.composer.checkStatusOfTextInputVal()]).toEqual(['', false]);
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      chat.units.composer.input('Aus dem Feld');
+      chat.units.composer.send('');
+      expect(chat.bed.channel.emitted('sendChatNew')[0].payload['message']).toBe('Aus dem Feld');
+      expect([chat.units.composer.chatMessageTextVal(), chat.units.composer.checkStatusOfTextInputVal()]).toEqual([
+        '',
+        false,
+      ]);
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
     });
 
     it('a sendChat without an answer marks the entry as not stored and tells the operator', async () => {
-      units.composer.send('Geht verloren');
+      chat.units.composer.send('Geht verloren');
       const entry = transcript().lastElementChild as HTMLElement;
-      bed.fail('sendChat');
+      chat.bed.fail('sendChat');
       await settle();
       expect(entry.classList.contains('wd-msg--unsaved')).toBe(true);
       expect(entry.textContent).toContain('Nicht gespeichert');
-      expect(bed.toasts).toEqual([expect.objectContaining({ message: NOT_STORED_TOAST, color: 'danger' })]);
+      expect(chat.bed.toasts).toEqual([expect.objectContaining({ message: NOT_STORED_TOAST, color: 'danger' })]);
     });
 
     it.each([
@@ -77,18 +67,18 @@ describe('Composer', () => {
       ['no error member', { statusCode: 200 }, NOT_STORED_TOAST],
       ['statusCode 200 and error 0', { statusCode: 200, error: 0, errorMessage: 'Nachricht gespeichert.' }, null],
     ])('a sendChat answer with %s', async (_n, answer, toast) => {
-      units.composer.send('Vielleicht');
+      chat.units.composer.send('Vielleicht');
       const entry = transcript().lastElementChild as HTMLElement;
-      bed.answer('sendChat', answer);
+      chat.bed.answer('sendChat', answer);
       await settle();
       expect(entry.classList.contains('wd-msg--unsaved')).toBe(toast !== null);
       expect(!!entry.querySelector('.wd-msg__resend')).toBe(toast !== null);
-      expect(bed.toasts).toEqual(toast ? [expect.objectContaining({ message: toast, color: 'danger' })] : []);
+      expect(chat.bed.toasts).toEqual(toast ? [expect.objectContaining({ message: toast, color: 'danger' })] : []);
       if (toast === null) return;
       // Refused, it can be sent again: the same request, and stored this time.
-      const first = bed.trail.filter((t) => t.name === 'sendChat')[0].body;
+      const first = chat.bed.trail.filter((t) => t.name === 'sendChat')[0].body;
       entry.querySelector<HTMLButtonElement>('.wd-msg__resend')!.click();
-      const [again] = bed.requests('sendChat');
+      const [again] = chat.bed.requests('sendChat');
       expect(again.request.body).toEqual(first);
       again.flush(JSON.stringify({ statusCode: 200, error: 0 }));
       await settle();
@@ -96,39 +86,39 @@ describe('Composer', () => {
     });
 
     it('the request for personal data sends the record to the visitor and the sentence to the store', () => {
-      units.composer.requestPersonalData();
-      expect(bed.trail[0].body['message']).toBe(
+      chat.units.composer.requestPersonalData();
+      expect(chat.bed.trail[0].body['message']).toBe(
         '{"type":"message","message":"Zur Dateneingabe bitte auf \'Meine Daten\' klicken.","requestUserData":{"btn":"Meine Daten"}}',
       );
-      expect(bed.trail[1].body['m']).toBe("Zur Dateneingabe bitte auf 'Meine Daten' klicken.");
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      expect(chat.bed.trail[1].body['m']).toBe("Zur Dateneingabe bitte auf 'Meine Daten' klicken.");
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
     });
 
     it('an unsaved message is stored again from its entry: the same request, nothing to the visitor', async () => {
-      units.composer.send('Erst');
-      units.composer.send('Zweite');
+      chat.units.composer.send('Erst');
+      chat.units.composer.send('Zweite');
       const entries = [...transcript().children];
       const failed = entries.at(-2) as HTMLElement;
-      const [first, second] = bed.requests('sendChat');
+      const [first, second] = chat.bed.requests('sendChat');
       first.error(new ProgressEvent('error'));
       second.flush(JSON.stringify({ statusCode: 200, error: 0 }));
       await settle();
-      const original = bed.trail.filter((t) => t.name === 'sendChat')[0].body;
+      const original = chat.bed.trail.filter((t) => t.name === 'sendChat')[0].body;
       const resend = () => failed.querySelector<HTMLButtonElement>('button.wd-msg__resend');
       expect(resend()?.textContent?.trim()).toBe('Erneut senden');
 
-      bed.clear();
+      chat.bed.clear();
       resend()!.click();
-      bed.fail('sendChat');
+      chat.bed.fail('sendChat');
       await settle();
       expect(failed.classList.contains('wd-msg--unsaved')).toBe(true);
-      expect(bed.toasts.filter((t) => t.message === NOT_STORED_TOAST)).toHaveLength(2);
+      expect(chat.bed.toasts.filter((t) => t.message === NOT_STORED_TOAST)).toHaveLength(2);
 
       resend()!.click();
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
       await settle();
-      expect(bed.trail.map((t) => t.name)).toEqual(['sendChat', 'sendChat']);
-      for (const t of bed.trail) expect(JSON.stringify(t.body)).toBe(JSON.stringify(original));
+      expect(chat.bed.trail.map((t) => t.name)).toEqual(['sendChat', 'sendChat']);
+      for (const t of chat.bed.trail) expect(JSON.stringify(t.body)).toBe(JSON.stringify(original));
       expect(failed.classList.contains('wd-msg--unsaved')).toBe(false);
       expect(resend()).toBeNull();
       expect([...transcript().children]).toEqual(entries);
@@ -141,66 +131,66 @@ describe('Composer', () => {
       ['facebook', ['http:sendTypingOn', 'http:sendTypingOff']],
     ])('typing in a %s conversation', async (userType, expected) => {
       historyAnswered(chatAnswer({ userType }));
-      units.composer.beforeChange();
-      units.composer.afterChange();
-      units.composer.beforeChange();
-      units.composer.afterChange();
+      chat.units.composer.beforeChange();
+      chat.units.composer.afterChange();
+      chat.units.composer.beforeChange();
+      chat.units.composer.afterChange();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(bed.trail.map((t) => `${t.kind}:${t.name}`)).toEqual(expected);
+      expect(chat.bed.trail.map((t) => `${t.kind}:${t.name}`)).toEqual(expected);
       if (userType === 'facebook') {
-        expect(bed.trail[0].body).toEqual({ action: 'sendTypingOn', id: 'web-1-1001' });
-        bed.answer('sendTypingOn', {});
-        bed.answer('sendTypingOff', {});
+        expect(chat.bed.trail[0].body).toEqual({ action: 'sendTypingOn', id: 'web-1-1001' });
+        chat.bed.answer('sendTypingOn', {});
+        chat.bed.answer('sendTypingOff', {});
       } else {
-        expect(Object.keys(bed.trail[1].body)).toEqual(['chat', 'type', 'userData', 'botId', 'userId']);
+        expect(Object.keys(chat.bed.trail[1].body)).toEqual(['chat', 'type', 'userData', 'botId', 'userId']);
       }
     });
 
     it('typing and sending at once: the stop still follows 1000 ms after the last key', async () => {
       historyAnswered();
-      units.composer.input('Gleich');
-      expect([units.composer.typing, units.composer.timeO !== null]).toEqual([true, true]);
+      chat.units.composer.input('Gleich');
+      expect([chat.units.composer.typing, chat.units.composer.timeO !== null]).toEqual([true, true]);
       await vi.advanceTimersByTimeAsync(400);
-      units.composer.send();
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      chat.units.composer.send();
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
       await vi.advanceTimersByTimeAsync(599);
-      expect(bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendChatNew']);
+      expect(chat.bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendChatNew']);
       await vi.advanceTimersByTimeAsync(1);
-      expect(bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendChatNew', 'sendTypingOff']);
-      expect([units.composer.typing, units.composer.timeO]).toEqual([false, null]);
+      expect(chat.bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendChatNew', 'sendTypingOff']);
+      expect([chat.units.composer.typing, chat.units.composer.timeO]).toEqual([false, null]);
     });
 
     it('a stop sent by hand ends the burst: the next change starts again', () => {
-      units.composer.beforeChange();
-      units.composer.sendTypingOff();
-      expect(units.composer.typing).toBe(false);
-      units.composer.beforeChange();
-      expect(bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendTypingOff', 'sendTypingOn']);
+      chat.units.composer.beforeChange();
+      chat.units.composer.sendTypingOff();
+      expect(chat.units.composer.typing).toBe(false);
+      chat.units.composer.beforeChange();
+      expect(chat.bed.channel.emitted().map((e) => e.event)).toEqual(['sendTypingOn', 'sendTypingOff', 'sendTypingOn']);
     });
   });
 
   describe('the field', () => {
     it('a draft comes back for its conversation without typing signals', async () => {
-      units.composer.input('Halb');
+      chat.units.composer.input('Halb');
       await vi.advanceTimersByTimeAsync(1000);
-      bed.clear();
+      chat.bed.clear();
       const again = chatUnits();
       again.open();
       again.composer.restoreDraft();
       expect([again.composer.chatMessageTextVal(), again.composer.checkStatusOfTextInputVal()]).toEqual(['Halb', true]);
       await vi.advanceTimersByTimeAsync(1500);
-      expect(bed.trail).toEqual([]);
+      expect(chat.bed.trail).toEqual([]);
     });
 
     it('leaving is refused for a moment after a send', async () => {
       historyAnswered();
-      expect(units.composer.leaveAllowed()).toBe(true);
-      units.composer.send('Danke!');
-      bed.answer('sendChat', { statusCode: 200, error: 0 });
+      expect(chat.units.composer.leaveAllowed()).toBe(true);
+      chat.units.composer.send('Danke!');
+      chat.bed.answer('sendChat', { statusCode: 200, error: 0 });
       await vi.advanceTimersByTimeAsync(999);
-      expect(units.composer.leaveAllowed()).toBe(false);
+      expect(chat.units.composer.leaveAllowed()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(units.composer.leaveAllowed()).toBe(true);
+      expect(chat.units.composer.leaveAllowed()).toBe(true);
     });
   });
 });

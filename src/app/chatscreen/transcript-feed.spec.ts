@@ -1,27 +1,14 @@
-import { HISTORY, chatAnswer, chatTestBed, chatUnits, settle } from '../../testing/chat-screen';
+import { HISTORY, chatAnswer, openedChatScreen, settle } from '../../testing/chat-screen';
 
 describe('TranscriptFeed', () => {
-  let bed: ReturnType<typeof chatTestBed>;
-  let units: ReturnType<typeof chatUnits>;
+  const chat = openedChatScreen();
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    bed = chatTestBed();
-    units = chatUnits();
-    units.open();
-  });
-
-  afterEach(() => {
-    bed.http.verify();
-    vi.useRealTimers();
-  });
-
-  const transcript = () => units.transcript();
+  const transcript = () => chat.units.transcript();
 
   async function loadHistory(answer: object = chatAnswer()) {
     const loaded = vi.fn();
-    units.feed.loadHistory(loaded);
-    bed.answer('loadChat', answer);
+    chat.units.feed.loadHistory(loaded);
+    chat.bed.answer('loadChat', answer);
     await settle();
     return loaded;
   }
@@ -29,28 +16,28 @@ describe('TranscriptFeed', () => {
   describe('the history', () => {
     it('asks for the stored conversation and takes its id, channel and header', async () => {
       const loaded = await loadHistory(chatAnswer({ email: false, phone: '0176 1' }));
-      expect(bed.trail[0].body).toEqual({ action: 'loadChat', id: 'web-1-1001', botId: '1', userId: '1' });
+      expect(chat.bed.trail[0].body).toEqual({ action: 'loadChat', id: 'web-1-1001', botId: '1', userId: '1' });
       expect(loaded).toHaveBeenCalledTimes(1);
-      expect(units.context.senderId).toBe('conv-7');
-      expect(units.context.chatType()).toBe('website');
-      expect(units.context.activeChat).toBe('web-1-1001');
-      expect([units.feed.userName(), units.feed.emailAddress(), units.feed.phoneNumber()]).toEqual([
+      expect(chat.units.context.senderId).toBe('conv-7');
+      expect(chat.units.context.chatType()).toBe('website');
+      expect(chat.units.context.activeChat).toBe('web-1-1001');
+      expect([chat.units.feed.userName(), chat.units.feed.emailAddress(), chat.units.feed.phoneNumber()]).toEqual([
         'Anna Reuter',
         '',
         '0176 1',
       ]);
-      expect(units.feed.lastMessageDate()).toBe('21.12.2026 14:05');
+      expect(chat.units.feed.lastMessageDate()).toBe('21.12.2026 14:05');
     });
 
     it('an answer without an id keeps the stored conversation id', async () => {
       await loadHistory(chatAnswer({ id: undefined }));
-      expect(units.context.senderId).toBe('web-1-1001');
+      expect(chat.units.context.senderId).toBe('web-1-1001');
     });
 
     it('a refused history changes nothing', async () => {
       const loaded = await loadHistory({ statusCode: 200, error: 1 });
       expect(loaded).not.toHaveBeenCalled();
-      expect(units.context.chatType()).toBe('');
+      expect(chat.units.context.chatType()).toBe('');
       expect(transcript().childElementCount).toBe(0);
     });
 
@@ -65,10 +52,10 @@ describe('TranscriptFeed', () => {
   });
 
   describe('incoming messages', () => {
-    beforeEach(() => units.feed.listenToMessages((payload) => units.feed.messageReceived(payload)));
+    beforeEach(() => chat.units.feed.listenToMessages((payload) => chat.units.feed.messageReceived(payload)));
 
     it('a visitor text goes in as text, with the default avatar and the time', () => {
-      bed.channel.fire('chatMessage', { message: '<img src=x onerror="window.__pwned=3"> 1 < 2' });
+      chat.bed.channel.fire('chatMessage', { message: '<img src=x onerror="window.__pwned=3"> 1 < 2' });
       const entry = transcript().lastElementChild as HTMLElement;
       expect(entry.className).toBe('wd-msg wd-msg--visitor');
       expect(entry.querySelector('.wd-msg__body')?.textContent).toBe('<img src=x onerror="window.__pwned=3"> 1 < 2');
@@ -77,17 +64,19 @@ describe('TranscriptFeed', () => {
     });
 
     it('a javascript: file URL becomes no link', () => {
-      bed.channel.fire('chatMessageMitarbeiter', { message: { type: 'application/pdf', file: 'javascript:alert(1)' } });
+      chat.bed.channel.fire('chatMessageMitarbeiter', {
+        message: { type: 'application/pdf', file: 'javascript:alert(1)' },
+      });
       expect(transcript().lastElementChild?.querySelector('a')).toBeNull();
-      bed.channel.fire('chatMessage', { message: { type: 'application/pdf', file: 'https://h/a.pdf' } });
+      chat.bed.channel.fire('chatMessage', { message: { type: 'application/pdf', file: 'https://h/a.pdf' } });
       const link = transcript().lastElementChild?.querySelector('a') as HTMLAnchorElement;
       expect([link.textContent, link.target, link.rel]).toEqual(['PDF herunterladen', '_blank', 'noopener noreferrer']);
     });
 
     it('a bot statement goes to the end when its answer comes, after entries that came meanwhile', async () => {
-      bed.channel.fire('chatMessage', { message: '{"botSays":1,"message":"Guten Tag"}' });
-      bed.channel.fire('chatMessage', { message: 'Besucher dazwischen' });
-      const req = bed.requests('printSocketBotsays')[0];
+      chat.bed.channel.fire('chatMessage', { message: '{"botSays":1,"message":"Guten Tag"}' });
+      chat.bed.channel.fire('chatMessage', { message: 'Besucher dazwischen' });
+      const req = chat.bed.requests('printSocketBotsays')[0];
       expect(Object.keys(req.request.body)).toEqual(['action', 'botId', 'userId', 'botSays', 'time']);
       expect(req.request.body.botSays).toBe('Guten Tag');
       expect(req.request.body.time).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
@@ -102,37 +91,39 @@ describe('TranscriptFeed', () => {
     });
 
     it('the scroll after something new closes the panels', async () => {
-      units.panels.openLeft();
-      bed.channel.fire('chatMessage', { message: 'Hallo' });
+      chat.units.panels.openLeft();
+      chat.bed.channel.fire('chatMessage', { message: 'Hallo' });
       await vi.advanceTimersByTimeAsync(99);
-      expect(units.panels.leftsidemenu()).toBe(true);
+      expect(chat.units.panels.leftsidemenu()).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(units.panels.leftsidemenu()).toBe(false);
+      expect(chat.units.panels.leftsidemenu()).toBe(false);
     });
 
     it('replaces the listeners: one per event, and none once the screen is gone', () => {
-      units.feed.listenToMessages(() => undefined);
-      expect([bed.channel.listening('chatMessage'), bed.channel.listening('chatMessageMitarbeiter')]).toEqual([1, 1]);
-      units.screen.destroy();
-      expect(bed.channel.listenerCount()).toBe(0);
+      chat.units.feed.listenToMessages(() => undefined);
+      expect([chat.bed.channel.listening('chatMessage'), chat.bed.channel.listening('chatMessageMitarbeiter')]).toEqual(
+        [1, 1],
+      );
+      chat.units.screen.destroy();
+      expect(chat.bed.channel.listenerCount()).toBe(0);
     });
   });
 
   it('typing indicators: two on and one off leave one; off without one does nothing', () => {
-    units.feed.listenToTyping(
-      () => units.feed.typingStarted(),
-      () => units.feed.typingStopped(),
+    chat.units.feed.listenToTyping(
+      () => chat.units.feed.typingStarted(),
+      () => chat.units.feed.typingStopped(),
     );
-    bed.channel.fire('typingOff');
-    bed.channel.fire('typingOn');
-    bed.channel.fire('typingOnMitarbeiter');
-    bed.channel.fire('typingOffMitarbeiter');
+    chat.bed.channel.fire('typingOff');
+    chat.bed.channel.fire('typingOn');
+    chat.bed.channel.fire('typingOnMitarbeiter');
+    chat.bed.channel.fire('typingOffMitarbeiter');
     expect(transcript().querySelectorAll('[data-typing]')).toHaveLength(1);
     expect(transcript().querySelectorAll('.wd-msg--visitor[data-typing]')).toHaveLength(1);
   });
 
   it("the operator's own entry carries the work profile's name", () => {
-    const entry = units.feed.appendOwn({ kind: 'text', text: 'Hallo' });
+    const entry = chat.units.feed.appendOwn({ kind: 'text', text: 'Hallo' });
     expect(entry?.querySelector('.wd-msg__meta')?.textContent).toMatch(/^\d\d:\d\d \| von Miriam Vogt$/);
   });
 });

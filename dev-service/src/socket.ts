@@ -86,7 +86,6 @@ export interface Heartbeat {
 }
 
 /** engine.io's own. */
-const DEFAULT_HEARTBEAT: Heartbeat = { pingInterval: 25_000, pingTimeout: 20_000 };
 
 /**
  * The realtime channel. It can be stopped and started again on the same port (reconnect tests); online
@@ -170,12 +169,12 @@ export class SocketHub implements ChatEvents {
   }
 
   /**
-   * Test mode: the heartbeat that connections made from now on are told in their handshake; null restores the
-   * library's. The server's own timers follow it at once, so an older connection may be dropped and come again.
+   * Test mode: the heartbeat that connections made from now on are told in their handshake. The server's own
+   * timers follow it at once, so an older connection may be dropped and come again.
    */
-  setHeartbeat(heartbeat: Heartbeat | null): void {
+  setHeartbeat(heartbeat: Heartbeat): void {
     this.heartbeat = heartbeat;
-    if (this.io) Object.assign(this.io.engine.opts, heartbeat ?? DEFAULT_HEARTBEAT);
+    if (this.io) Object.assign(this.io.engine.opts, heartbeat);
   }
 
   /**
@@ -200,10 +199,15 @@ export class SocketHub implements ChatEvents {
     }
   }
 
-  /** Test mode: back to the library's heartbeat, and silent connections cut, as a reset leaves the service. */
-  resetTestSettings(): void {
-    this.setHeartbeat(null);
-    this.cutSilenced();
+  /**
+   * Test mode, for a reset: the channel starts afresh with the library's heartbeat. Stopping it ends the connections
+   * of pages from earlier tests (silent ones too), with their members and any member-list broadcast still due, and
+   * starting it brings back a channel that a failed test stopped and did not start again.
+   */
+  async restartForTest(): Promise<void> {
+    this.heartbeat = null;
+    await this.stop();
+    await this.start();
   }
 
   private cutSilenced(): void {

@@ -16,9 +16,12 @@ export interface Violation {
 
 export const MASK = '[verborgen]';
 
-/** Passwords are not kept in the log; the member stays in its place so that order checks still work. */
+/**
+ * The log keeps a copy of its own, as a picture action takes its text out of the body it runs on. Passwords are not
+ * kept; the member stays in its place so that order checks still work.
+ */
 function masked(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('password' in body)) return body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
   const copy: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(body)) copy[k] = k === 'password' && typeof v === 'string' ? MASK : v;
   return copy;

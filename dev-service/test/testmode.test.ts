@@ -1,14 +1,6 @@
 import { describe, it, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { ATTACHMENT, LIVECHAT, connected, once, sleep, startTestService, type TestService } from './helpers.ts';
-
-/** Waits for a condition, failing after a few seconds without it. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 10) {
-    if (waited > 3000) throw new Error('condition not met within 3 s');
-    await sleep(10);
-  }
-}
+import { ATTACHMENT, LIVECHAT, connected, once, startTestService, waitFor, type TestService } from './helpers.ts';
 
 const botList = { action: 'getBotList', userId: '1' };
 
@@ -143,14 +135,14 @@ describe('test mode', () => {
     const heard: unknown[] = [];
     socket.on('newChatsAvailable', (p) => heard.push(p));
     await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 1 } });
-    await until(() => heard.length === 1);
+    await waitFor('the first event', () => heard.length === 1);
     await s.post('/__dev/socket/silence', {});
     await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 2 } });
     assert.equal(await once<string>(socket, 'disconnect'), 'ping timeout');
     // A new connection is not silent.
     await connected(socket);
     await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 3 } });
-    await until(() => heard.length === 2);
+    await waitFor('the event after the silence', () => heard.length === 2);
     assert.deepEqual(heard, [{ n: 1 }, { n: 3 }]);
   });
 
@@ -215,8 +207,9 @@ describe('a reset leaves nothing of the test before it', () => {
       body: JSON.stringify({ action: 'sendChat', id: 'web-1-1001', m: 'Zu spät', botId: '1', userId: '1' }),
     });
     // Held once it is in the log: the log is written before the fault is applied.
-    while (!(await (await s.raw('/__dev/log')).json()).some((e: { name: string }) => e.name === 'sendChat'))
-      await sleep(10);
+    await waitFor('the held request in the log', async () =>
+      (await (await s.raw('/__dev/log')).json()).some((e: { name: string }) => e.name === 'sendChat'),
+    );
     await s.post('/__dev/reset', {});
     await assert.rejects(late);
     assert.ok(!(await history()).includes('Zu spät'));

@@ -11,12 +11,7 @@ const MINUTE = 60_000;
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState, reset: () => void): void {
   app.post('/__dev/reset', async () => {
     reset();
-    ctx.hub.resetTestSettings();
-    // The realtime channel starts afresh: the connections of pages from earlier tests end here, with their members
-    // and any member-list broadcast still due, so that none of them shows up in the next test's member list. It also
-    // brings back a channel that a failed test stopped and did not start again.
-    await ctx.hub.stop();
-    await ctx.hub.start();
+    await ctx.hub.restartForTest();
     return { ok: true };
   });
 

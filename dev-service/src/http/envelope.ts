@@ -27,7 +27,7 @@ export interface Client {
 
 export type Handler = (body: Body, ctx: Ctx, client: Client) => Answer | Promise<Answer>;
 
-// The action handlers take it from here; the picture jobs, which the handlers' context names, from its own file.
+// In a file of its own so that the picture jobs can refuse without importing the envelope that names their type.
 export { Refusal } from '../refusal.ts';
 
 export function ok(extra: Answer = {}, errorMessage = ''): Answer {
@@ -41,8 +41,8 @@ export function refused(statusCode: number, errorMessage: string | string[]): An
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
- * A request refused before its action runs (foreign origin, too many large bodies, a rate limit), with an HTTP
- * status of its own: the error handler sends `body` as it is.
+ * A rate limit's refusal, with an HTTP status of its own: the rate-limit plugin throws what its response builder
+ * returns, and the error handler sends `body` as it is instead of taking it for a body that is not JSON.
  */
 export class HttpRefusal extends Error {
   constructor(

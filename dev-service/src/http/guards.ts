@@ -17,11 +17,6 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, status: number, m
   return reply.code(status).send(req.url.startsWith('/visitor/') ? { error: message } : refused(status, message));
 }
 
-export interface GuardStats {
-  /** Large bodies being received now. */
-  largeBodies: number;
-}
-
 /**
  * Checks that run on the request line and headers, before a byte of the body is read.
  *
@@ -29,8 +24,9 @@ export interface GuardStats {
  * a foreign page that an operator visits from writing into a conversation; the `Origin` it sends does. A client
  * without `Origin` (the phone's native upload, tools) is no browser page.
  */
-export function registerGuards(app: FastifyInstance, limits: Limits, writeOrigins: () => readonly string[]) {
-  const stats: GuardStats = { largeBodies: 0 };
+export function registerGuards(app: FastifyInstance, limits: Limits, writeOrigins: () => readonly string[]): void {
+  /** Large bodies being received now. */
+  let largeBodies = 0;
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (WRITES.has(req.method) && origin !== undefined && !writeOrigins().includes(origin))
@@ -39,18 +35,17 @@ export function registerGuards(app: FastifyInstance, limits: Limits, writeOrigin
     const length = Number(req.headers['content-length'] ?? 0);
     const large = req.headers['transfer-encoding'] !== undefined || !(length <= limits.largeBodyBytes);
     if (!large) return;
-    if (stats.largeBodies >= limits.largeBodies) return refuseEarly(req, reply, 503, BUSY);
-    stats.largeBodies += 1;
+    if (largeBodies >= limits.largeBodies) return refuseEarly(req, reply, 503, BUSY);
+    largeBodies += 1;
     let done = false;
     const release = () => {
       if (done) return;
       done = true;
-      stats.largeBodies -= 1;
+      largeBodies -= 1;
     };
     // Received in full ('end'), or given up on (the request or its answer closes first).
     req.raw.once('end', release);
     req.raw.once('close', release);
     reply.raw.once('close', release);
   });
-  return stats;
 }

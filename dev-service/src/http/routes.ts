@@ -72,8 +72,7 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
     app.post(path, async (req, reply) => {
       const body = req.body;
       const name = isRecord(body) && typeof body.action === 'string' ? body.action : '';
-      // A copy: a picture action takes its text out of the body it runs on.
-      dev.record('http', name || '(ohne action)', isRecord(body) ? { ...body } : body);
+      dev.record('http', name || '(ohne action)', body);
       if (testMode && (await applyFault(dev.takeFault(name), req, reply))) return reply;
       if (!isRecord(body)) return refuse(name || path, 400, 'Der Anfragekörper muss ein JSON-Objekt sein.');
       if (!name) return refuse(path, 400, 'Feld "action" fehlt.');

@@ -39,18 +39,21 @@ function firstScreenOutputs(stats, screen) {
   const outputs = stats.outputs;
   let chunk;
   try {
-    // After the chunk optimizer only the main chunk names its entry point: a screen's is the one holding its source.
     chunk = chunkOf(stats, screen);
   } catch (err) {
     throw new MeasurementError(`stats.json: ${err.message}`);
   }
   const files = new Set(initialOutputs(stats));
+  const staticImports = (file) =>
+    (outputs[file]?.imports ?? []).filter((imp) => imp.kind === 'import-statement').map((imp) => imp.path);
+  // Chunks may import each other in a circle: each is walked once.
   const walk = (file) => {
-    if (files.has(file) && file !== chunk) return;
+    if (files.has(file)) return;
     files.add(file);
-    for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') walk(imp.path);
+    staticImports(file).forEach(walk);
   };
-  walk(chunk);
+  files.add(chunk);
+  staticImports(chunk).forEach(walk);
   return files;
 }
 

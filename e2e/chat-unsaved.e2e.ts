@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseMenuEntry, readStore, signedIn, title } from './helpers/app';
+import { footerButton, rows } from './helpers/chatlist';
 import { DEMO, service, visitor, watchPageErrors } from './helpers/service';
 import { composer, enterLiveChat, shot, transcript, write } from './helpers/chat';
 import { shown, signInWithForm, toast } from './helpers/signin';
 
 test.beforeEach(() => service.reset());
 
-const row = (page: Page, name: string) => shown(page).locator('ion-card.row', { hasText: name });
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const unsaved = (page: Page) => transcript(page).locator('.wd-msg--unsaved');
 const agentTexts = async (page: Page) =>
   (await transcript(page).locator('.wd-msg--agent:not(.wd-msg--bot) .wd-msg__body').allTextContents()).map((t) =>
@@ -16,7 +17,7 @@ const agentTexts = async (page: Page) =>
 /** The chat list on "Website", where conversations stay once they have been read. */
 async function websiteList(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL(/\/list$/);
-  await shown(page).getByRole('button', { name: 'Website', exact: true }).click();
+  await footerButton(page, 'Website').click();
   await expect(row(page, name)).toBeVisible();
 }
 

@@ -2,7 +2,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { signedIn } from './helpers/app';
 import { openChat, transcript } from './helpers/chat';
 import { service, visitor } from './helpers/service';
-import { shown } from './helpers/signin';
+import { rows } from './helpers/chatlist';
 
 /** A short heartbeat, so that a connection left without answers is dropped by the service within seconds. */
 const HEARTBEAT = { pingInterval: 1000, pingTimeout: 1000 };
@@ -120,8 +120,8 @@ test.describe('back from sleep', () => {
     await service.heartbeat(HEARTBEAT.pingInterval, HEARTBEAT.pingTimeout);
     await signedIn(page, '1');
     await page.goto('/list');
-    const rows = shown(page).locator('ion-card.row');
-    await expect(rows.first()).toBeVisible();
+    const listRows = rows(page);
+    await expect(listRows.first()).toBeVisible();
     // The list has announced itself on the channel before it sleeps.
     await expect.poll(async () => (await socketEvents(0)).includes('comeOnline')).toBe(true);
     const since = await lastSeq();
@@ -131,7 +131,7 @@ test.describe('back from sleep', () => {
     await visitor.start('1', 'Greta Schlaf');
     await resume(page, cdp);
 
-    await expect(rows.first()).toContainText('Greta Schlaf', { timeout: CAUGHT_UP_MS });
+    await expect(listRows.first()).toContainText('Greta Schlaf', { timeout: CAUGHT_UP_MS });
     await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
     await service.expectNoViolations();
   });
@@ -143,14 +143,14 @@ test.describe('back from sleep', () => {
     await service.heartbeat(PHONE_HEARTBEAT.pingInterval, PHONE_HEARTBEAT.pingTimeout);
     await signedIn(page, '1');
     await page.goto('/list');
-    const rows = shown(page).locator('ion-card.row');
-    await expect(rows.first()).toBeVisible();
+    const listRows = rows(page);
+    await expect(listRows.first()).toBeVisible();
     await expect.poll(async () => (await socketEvents(0)).includes('comeOnline')).toBe(true);
     const since = await lastSeq();
 
     await sleepSilently(page, () => visitor.start('1', 'Emil Dunkel'));
 
-    await expect(rows.first()).toContainText('Emil Dunkel', { timeout: CAUGHT_UP_MS });
+    await expect(listRows.first()).toContainText('Emil Dunkel', { timeout: CAUGHT_UP_MS });
     await expect.poll(() => socketEvents(since)).toEqual(['register', 'comeOnline']);
     await service.expectNoViolations();
   });

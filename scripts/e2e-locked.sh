@@ -13,4 +13,5 @@ exec flock "$lock" bash -c '
       exec unshare "$flags" sh -c "ip link set lo up && exec \"\$@\"" sh npx playwright test "$@"
     fi
   done
-  exec npx playwright test "$@"' _ "$@"
+  # Without a namespace the tests take the fixed ports of the machine: the lock the benchmarks take for them too.
+  exec flock /tmp/wendaro-e2e.lock npx playwright test "$@"' _ "$@"

@@ -1,4 +1,4 @@
-// The port lock shared with the browser tests, and the optional network namespace of a benchmark.
+// The port lock shared with browser tests that run on the machine's ports, and a benchmark's optional namespace.
 import { spawnSync } from 'node:child_process';
 
 export const LOCK = '/tmp/wendaro-e2e.lock';

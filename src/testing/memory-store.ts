@@ -1,5 +1,5 @@
 import type { LocalStore } from '../app/core/local-store';
-import type { StoreKey } from '../app/core/store-keys';
+import { isPresent, type StoreKey } from '../app/core/store-keys';
 
 type StoreApi = Pick<LocalStore, 'get' | 'has' | 'set' | 'forgetToken'>;
 
@@ -24,7 +24,7 @@ export class MemoryStore implements StoreApi {
   }
 
   has(key: StoreKey): boolean {
-    return (this.values.get(key) ?? '') !== '';
+    return isPresent(this.get(key));
   }
 
   set(key: StoreKey, value: string | number): void {

@@ -13,8 +13,6 @@ export interface ShownLoader {
   spinner: boolean;
   presented: boolean;
   dismissed: boolean;
-  /** Taken off the page without having been shown. */
-  removed: boolean;
 }
 
 export interface OverlayRecorder {
@@ -38,10 +36,8 @@ export function overlayRecorder(): OverlayRecorder {
           spinner: opts.spinner !== null && opts.spinner !== undefined,
           presented: false,
           dismissed: false,
-          removed: false,
           present: async () => void (loader.presented = true),
           dismiss: async () => (loader.dismissed = true),
-          remove: () => void (loader.removed = true),
         };
         loaders.push(loader);
         return loader;

@@ -14,7 +14,7 @@ export class EndFollower {
   private frame = 0;
   private scrollUntil = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
-  private afterPending: (() => void)[] = [];
+  private readonly afterPending = new Set<() => void>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -38,14 +38,15 @@ export class EndFollower {
   }
 
   /**
-   * Scrolls to the end 100 ms from now; a burst of calls gives one scroll. `then` runs right after that scroll,
-   * once per call.
+   * Scrolls to the end 100 ms from now; a burst of calls gives one scroll. `then` runs right after that scroll, once
+   * however often the burst named it.
    */
   later(then?: () => void): void {
-    if (then) this.afterPending.push(then);
+    if (then) this.afterPending.add(then);
     if (this.pending) return;
     this.pending = setTimeout(() => {
-      const after = this.afterPending.splice(0);
+      const after = [...this.afterPending];
+      this.afterPending.clear();
       this.pending = null;
       this.scrollBottom();
       for (const run of after) run();

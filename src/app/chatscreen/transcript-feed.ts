@@ -94,8 +94,11 @@ export class TranscriptFeed {
    * it closes the panels too.
    */
   followNew(): void {
-    this.follower.later(() => this.panels.close());
+    this.follower.later(this.closePanels);
   }
+
+  /** One function for every scroll of a burst, so the panels close once after it. */
+  private readonly closePanels = () => this.panels.close();
 
   /** The operator as their own entries show them. */
   ownAuthor(): EntryAuthor {

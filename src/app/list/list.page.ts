@@ -163,8 +163,8 @@ export class ListPage extends ChromePage implements OnInit {
     this.presence.willLeave();
   }
 
-  forcedUpdate(done: () => void = () => undefined): void {
-    this.update('unread', done);
+  forcedUpdate(): void {
+    this.update('unread', () => undefined);
   }
 
   /** The counts, then the rows of `type` from their start. */

@@ -147,6 +147,11 @@ describe('RealtimeChannel', () => {
     expect(channel.connected()).toBe(false);
     channel.fake.fireManager('open');
     expect(channel.connected()).toBe(true);
+    // The screens are told once the server has the socket again, not when the transport opens.
+    expect(reconnects).toEqual([]);
+    channel.fake.fire('connect', undefined);
+    expect(reconnects).toEqual([1]);
+    channel.fake.fire('connect', undefined);
     expect(reconnects).toEqual([1]);
   });
 
@@ -188,6 +193,7 @@ describe('RealtimeChannel', () => {
       expect(channel.fake.disconnects).toBe(1);
       expect(reconnects).toEqual([]);
       channel.fake.fireManager('open');
+      channel.fake.fire('connect', undefined);
       expect(reconnects).toEqual([1]);
     });
 

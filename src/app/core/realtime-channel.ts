@@ -130,10 +130,25 @@ export class RealtimeChannel {
     socket.io.on('open', () => {
       this.up.set(true);
       this.lastHeartbeat = this.now();
-      if (this.opened) this.reconnectHandlers.forEach((h) => h());
+      if (this.opened) this.onceConnected(socket, () => this.reconnectHandlers.forEach((h) => h()));
       this.opened = true;
     });
     socket.io.on('ping', () => (this.lastHeartbeat = this.now()));
+  }
+
+  /**
+   * Screens catch up on a reconnection by announcing themselves and reloading what they show. The transport is open
+   * before the server has accepted the socket again, and emits made then wait in the client while a reload would
+   * not: a message that came between the reload's answer and the room being joined again would be missed. So the
+   * screens are told once the socket is connected, and their announcements go out ahead of their reloads.
+   */
+  private onceConnected(socket: Socket, run: () => void): void {
+    if (socket.connected) return run();
+    const connected = () => {
+      socket.off('connect', connected);
+      run();
+    };
+    socket.on('connect', connected);
   }
 
   /**

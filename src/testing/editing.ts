@@ -11,10 +11,14 @@ import { WebService } from '../app/provider/web.service';
 import { MemoryStore } from './memory-store';
 import { ShownLoader, overlayRecorder } from './overlays';
 
-/** The chrome with its overlays recorded: the toasts as the operator reads them, and the loaders. */
+/**
+ * The chrome with its overlays recorded: the toasts as the operator reads them, and the loaders, put up at once as
+ * for an answer slower than their grace.
+ */
 @Injectable()
 export class RecordingChrome extends PageChrome {
   private readonly recorder = overlayRecorder();
+  override loaderGraceMs = 0;
   readonly loaders: readonly ShownLoader[] = this.recorder.loaders;
 
   get toasts(): { message: string; kind: ToastKind | undefined }[] {

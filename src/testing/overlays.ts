@@ -53,9 +53,13 @@ export function overlayRecorder(): OverlayRecorder {
   return { overlays, toasts, loaders };
 }
 
-/** The chrome's overlays replaced by recorders. */
+/**
+ * The chrome's overlays replaced by recorders. Its loaders are put up at once, as for an answer slower than their
+ * grace: the screens' tests look at which loader is up while a request is outstanding, not at how soon it shows.
+ */
 export function recordOverlays(chrome: PageChrome): { toasts: ShownToast[]; loaders: ShownLoader[] } {
   const { overlays, toasts, loaders } = overlayRecorder();
+  chrome.loaderGraceMs = 0;
   vi.spyOn(chrome, 'overlays').mockResolvedValue(overlays);
   return { toasts, loaders };
 }

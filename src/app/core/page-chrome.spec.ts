@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject, throwError } from 'rxjs';
-import { CONNECTION_FAILED_MESSAGE, PageChrome, ScreenLoader, toastLines } from './page-chrome';
+import { CONNECTION_FAILED_MESSAGE, LOADER_GRACE_MS, PageChrome, ScreenLoader, toastLines } from './page-chrome';
 import { TransportError } from './answer';
 import type { OverlayControllers } from './overlays';
 
@@ -76,10 +76,19 @@ describe('toast lines', () => {
   });
 });
 
+/** A loader whose overlay goes up as soon as it is asked for, as for every answer slower than the grace. */
+const seenAtOnce = (fake: ReturnType<typeof fakeOverlays>) =>
+  new ScreenLoader(
+    async () => fake.controllers,
+    undefined,
+    false,
+    () => 0,
+  );
+
 describe('ScreenLoader', () => {
   it('shows one overlay for overlapping requests and hides it only when none is outstanding', async () => {
     const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const loader = seenAtOnce(fake);
     loader.show();
     loader.show();
     await settle();
@@ -94,7 +103,7 @@ describe('ScreenLoader', () => {
 
   it('keeps one overlay for a request that follows right on the answer of another', async () => {
     const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const loader = seenAtOnce(fake);
     loader.show();
     await settle();
     loader.hide();
@@ -109,7 +118,7 @@ describe('ScreenLoader', () => {
 
   it('creates a new overlay only after the previous one has gone', async () => {
     const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const loader = seenAtOnce(fake);
     loader.show();
     await settle();
     loader.hide();
@@ -121,11 +130,12 @@ describe('ScreenLoader', () => {
     await settle();
     expect(fake.created.filter((el) => el.presented && !el.dismissed)).toHaveLength(1);
     expect(fake.created[0].presented).toBe(true);
+    loader.hide();
   });
 
   it('never shows an overlay whose hide came before it was shown', async () => {
     const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const loader = seenAtOnce(fake);
     loader.show();
     loader.hide();
     await settle();
@@ -134,7 +144,7 @@ describe('ScreenLoader', () => {
 
   it('leaves no backlog of overlays after a burst of short requests', async () => {
     const fake = fakeOverlays();
-    const loader = new ScreenLoader(async () => fake.controllers);
+    const loader = seenAtOnce(fake);
     for (let i = 0; i < 50; i++) {
       loader.show();
       await Promise.resolve();
@@ -205,11 +215,13 @@ describe('ScreenLoader timing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('puts the kit loader in place at once, with its text, no spinner and no way to tap it away', async () => {
+  it('a slow answer: the kit loader with its text, no spinner and no way to tap it away, without its opening animation', async () => {
     const fake = fakeOverlays();
     const loader = new ScreenLoader(async () => fake.controllers);
     loader.show();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS - 1);
+    expect(fake.created).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fake.created).toHaveLength(1);
     expect(fake.created[0].presented).toBe(true);
     expect(fake.created[0].options).toEqual(
@@ -221,24 +233,64 @@ describe('ScreenLoader timing', () => {
         animated: false,
       }),
     );
+    loader.hide();
+  });
+
+  it('keeps taps and keys off the screens from the first request on, before any overlay, until the last answer', async () => {
+    const app = document.body.appendChild(document.createElement('ion-app'));
+    const outlet = app.appendChild(document.createElement('ion-router-outlet'));
+    const button = outlet.appendChild(document.createElement('button'));
+    const toast = app.appendChild(document.createElement('button'));
+    const taps: string[] = [];
+    button.addEventListener('click', () => taps.push('screen'));
+    toast.addEventListener('click', () => taps.push('toast'));
+    const key = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      button.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    try {
+      const first = new ScreenLoader(async () => fakeOverlays().controllers);
+      const second = new ScreenLoader(async () => fakeOverlays().controllers);
+      first.show();
+      second.show();
+      button.click();
+      toast.click();
+      expect(taps).toEqual(['toast']);
+      expect(key()).toBe(true);
+      first.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      button.click();
+      expect(taps).toEqual(['toast']);
+      second.hide();
+      await vi.advanceTimersByTimeAsync(0);
+      button.click();
+      expect(taps).toEqual(['toast', 'screen']);
+      expect(key()).toBe(false);
+    } finally {
+      app.remove();
+    }
   });
 
   it.each([
-    // answer after (ms), closes with the kit's animation, faded back to its invisible start
-    [5, false, true],
-    [150, false, true],
-    [199, false, true],
-    [200, true, false],
-    [3000, true, false],
+    // answer after (ms), an overlay shown, closes with the kit's animation, faded back to its invisible start
+    [5, false, false, false],
+    [LOADER_GRACE_MS - 1, false, false, false],
+    [LOADER_GRACE_MS + 50, true, false, true],
+    [LOADER_GRACE_MS + 199, true, false, true],
+    [LOADER_GRACE_MS + 200, true, true, false],
+    [3000, true, true, false],
   ])(
-    'an answer after %i ms: closing animated %s, faded back %s, its fade let go once gone',
-    async (after, animated, fadedBack) => {
+    'an answer after %i ms: overlay shown %s, closing animated %s, faded back %s, its fade let go once gone',
+    async (after, shown, animated, fadedBack) => {
       const fake = fakeOverlays();
       const loader = new ScreenLoader(async () => fake.controllers);
       loader.show();
       await vi.advanceTimersByTimeAsync(after);
       loader.hide();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(LOADER_GRACE_MS);
+      expect(fake.created).toHaveLength(shown ? 1 : 0);
+      if (!shown) return;
       const [el] = fake.created;
       expect(el.dismissed).toBe(true);
       expect(el.closedAnimated).toBe(animated);

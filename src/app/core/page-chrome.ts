@@ -16,6 +16,13 @@ export function toastLines(message: string): string {
 /** How long the loader takes to appear; the kit's own overlays open in the same time. */
 const LOADER_APPEAR_MS = 200;
 
+/**
+ * How long an answer may take before the loader is put up at all. Most answers come within a few milliseconds,
+ * and a loader that flashes up for them costs the operator more than it tells: the kit's overlay takes tens of
+ * milliseconds of a phone's time to open and as many to close, on every screen that loads.
+ */
+export const LOADER_GRACE_MS = 200;
+
 /** The kit's overlays that hide the screen from assistive technology while they are open. */
 const SCREEN_HIDING_OVERLAYS = [
   'ion-popover',
@@ -28,6 +35,42 @@ const SCREEN_HIDING_OVERLAYS = [
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
+/** What a tap or a key on a screen sets off; the scrolling of touches is left alone. */
+const BLOCKED_EVENTS = ['pointerdown', 'mousedown', 'mouseup', 'click', 'dblclick', 'keydown', 'keypress', 'keyup'];
+
+/**
+ * Keeps taps and keys off the screens from the moment a request starts, before any overlay is there: they are
+ * stopped on their way in, before any control of a screen sees them. Nothing in the page changes, so this costs
+ * no work of the browser's (an inert outlet, or a shield over it, would have it restyle both pages twice). One for
+ * the whole app, counted, as loaders of several screens and parts may overlap; overlays and toasts, which stand
+ * outside the screens, stay usable.
+ */
+const screenBlock = {
+  holders: 0,
+
+  stop(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof Node) || !target.isConnected) return;
+    if (!(target instanceof Element ? target : target.parentElement)?.closest('ion-app > ion-router-outlet')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  },
+
+  on(): void {
+    if (this.holders++ > 0) return;
+    for (const type of BLOCKED_EVENTS) window.addEventListener(type, stopScreenEvent, true);
+  },
+
+  off(): void {
+    if (this.holders === 0 || --this.holders > 0) return;
+    for (const type of BLOCKED_EVENTS) window.removeEventListener(type, stopScreenEvent, true);
+  },
+};
+
+function stopScreenEvent(event: Event): void {
+  screenBlock.stop(event);
+}
+
 /**
  * A screen's loader. It is counted, so overlapping requests bring it down only once none is outstanding.
  * The overlay follows the wanted state through one reconciling loop: there is never more than one overlay, a
@@ -35,19 +78,24 @@ const SCREEN_HIDING_OVERLAYS = [
  * and a burst of short requests never queues up a backlog of overlays still to be shown and hidden. Overlays
  * that overlap while one of them is still animating would also leave the kit's aria-hidden on the screen.
  *
- * Most answers come within a few milliseconds, so the overlay is put in place without the kit's opening
- * animation (it blocks taps at once) and fades in by itself. An answer that comes while it is still fading in
- * takes it away in the same frame with no closing animation: the kit would otherwise finish opening before it
- * starts closing, and the operator would wait through both for an answer that was long there. Only a loader that
- * has been seen closes with the kit's animation.
+ * The screen is blocked at once; the overlay itself comes only for an answer that has not arrived within
+ * `LOADER_GRACE_MS`, so a fast answer shows no loader at all. It is then put in place without the kit's opening
+ * animation and fades in by itself. An answer that comes while it is still fading in takes it away in the same
+ * frame with no closing animation: the kit would otherwise finish opening before it starts closing, and the
+ * operator would wait through both for an answer that was long there. Only a loader that has been seen closes
+ * with the kit's animation.
  *
- * A loader that opens over another overlay (the header menu's sign-out) opens and closes with the kit's animations:
- * the kit gives the screen back to assistive technology only when the last of its overlays starts closing, and
- * two that close at the same time each see the other still open, which would leave the screen hidden.
+ * A loader that opens over another overlay (the header menu's sign-out) comes at once, and opens and closes with
+ * the kit's animations: the kit gives the screen back to assistive technology only when the last of its overlays
+ * starts closing, and two that close at the same time each see the other still open, which would leave the screen
+ * hidden.
  */
 export class ScreenLoader {
   private count = 0;
   private wanted = false;
+  /** The overlay may be shown: the grace has run out, or the loader is to be seen at once. */
+  private due = false;
+  private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingHide = false;
   private shown: HTMLIonLoadingElement | null = null;
   private shownAt = 0;
@@ -59,6 +107,7 @@ export class ScreenLoader {
     private readonly controllers: () => Promise<OverlayControllers>,
     private readonly message: string = LOADER_MESSAGE,
     private readonly spinner: boolean = false,
+    private readonly graceMs: () => number = () => LOADER_GRACE_MS,
   ) {}
 
   get outstanding(): number {
@@ -84,8 +133,33 @@ export class ScreenLoader {
     }
   }
 
+  /** The loader is seen from now on, however soon its requests end (a hold the operator is meant to see). */
+  reveal(): void {
+    if (!this.wanted) return;
+    this.makeDue();
+  }
+
   private want(wanted: boolean): void {
+    if (wanted === this.wanted) return;
     this.wanted = wanted;
+    if (wanted) {
+      screenBlock.on();
+      const grace = this.graceMs();
+      if (grace <= 0 || document.querySelector(SCREEN_HIDING_OVERLAYS)) this.makeDue();
+      else this.graceTimer ??= setTimeout(() => this.makeDue(), grace);
+    } else {
+      clearTimeout(this.graceTimer);
+      this.graceTimer = undefined;
+      this.due = false;
+      screenBlock.off();
+    }
+    void this.sync();
+  }
+
+  private makeDue(): void {
+    clearTimeout(this.graceTimer);
+    this.graceTimer = undefined;
+    this.due = true;
     void this.sync();
   }
 
@@ -94,7 +168,7 @@ export class ScreenLoader {
     this.syncing = true;
     try {
       for (;;) {
-        if (this.wanted && !this.shown) {
+        if (this.wanted && this.due && !this.shown) {
           const controllers = await this.controllers();
           const quick = !document.querySelector(SCREEN_HIDING_OVERLAYS);
           const el = await controllers.loading.create({
@@ -105,7 +179,7 @@ export class ScreenLoader {
             cssClass: 'wd-loader',
             animated: !quick,
           });
-          if (!this.wanted) {
+          if (!this.wanted || !this.due) {
             // No longer needed before it was shown: it never appears, and it leaves the page.
             void el.dismiss().catch(() => undefined);
             el.remove?.();
@@ -166,6 +240,8 @@ export class PageChrome {
   private readonly injector = inject(Injector);
   private controllers: Promise<OverlayControllers> | null = null;
   private menuComponent: unknown = null;
+  /** How long an answer may take before a loader of this chrome is seen; tests of the screens' loaders set 0. */
+  loaderGraceMs = LOADER_GRACE_MS;
 
   /** The overlay controllers, loaded on first use. */
   overlays(): Promise<OverlayControllers> {
@@ -174,7 +250,12 @@ export class PageChrome {
   }
 
   createLoader(message = LOADER_MESSAGE, spinner = false): ScreenLoader {
-    return new ScreenLoader(() => this.overlays(), message, spinner);
+    return new ScreenLoader(
+      () => this.overlays(),
+      message,
+      spinner,
+      () => this.loaderGraceMs,
+    );
   }
 
   /**
@@ -189,8 +270,10 @@ export class PageChrome {
       const release = (delay = 0) => {
         if (released || !held) return;
         released = true;
-        if (delay > 0) setTimeout(() => held.hide(), delay);
-        else held.hide();
+        if (delay > 0) {
+          held.reveal();
+          setTimeout(() => held.hide(), delay);
+        } else held.hide();
       };
       return source.pipe(
         tap(() => release(options.hideDelayMs)),

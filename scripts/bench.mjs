@@ -70,6 +70,10 @@ for (const name of [...UNLOCKED, ...LOCKED]) {
   if (res.skipped) rows.push(`| ${name} | SKIP: ${res.skipped} | | |`);
   for (const f of res.figures) {
     if (f.check) rows.push(`| ${f.label} | ${f.detail} | yes | ${f.ok ? 'yes' : 'MISS'} |`);
+    else if (f.history)
+      rows.push(
+        `| ${f.label} | ${f.aName} ${f.a} / ${f.bName} ${f.b} = ${f.ratio.toFixed(2)} | (comparison${f.was === undefined ? '' : `; was <= ${f.was}`}) | — |`,
+      );
     else
       rows.push(
         `| ${f.label} | ${f.aName} ${f.a} / ${f.bName} ${f.b} = **${f.ratio.toFixed(2)}** | <= ${f.goal} | ${f.ok ? 'yes' : 'MISS'} |`,

@@ -30,6 +30,24 @@ export function ratioLine(label, a, b, goal, { unit = 'ms', digits = 1, aName = 
   return ratio;
 }
 
+/**
+ * A ratio kept for comparison with earlier runs, against a baseline whose goal a newer one has taken over: printed
+ * and tabled, never a MISS.
+ * @param {string} label
+ * @param {number} a
+ * @param {number} b
+ * @param {{ unit?: string, digits?: number, aName?: string, bName?: string, was?: number }} [options]
+ */
+export function historyLine(label, a, b, { unit = 'ms', digits = 1, aName = 'app', bName = 'baseline', was } = {}) {
+  if (!(b > 0) || !Number.isFinite(a)) throw new MeasurementError(`${label}: cannot divide ${a} by ${b}`);
+  const ratio = a / b;
+  const fmt = (v) => `${v.toFixed(digits)} ${unit}`;
+  const note = was === undefined ? 'for comparison' : `for comparison; its goal was <= ${was}`;
+  console.log(`${label}: ${aName} ${fmt(a)} / ${bName} ${fmt(b)} = ${ratio.toFixed(2)} (${note})`);
+  figures.push({ label, a: fmt(a), b: fmt(b), aName, bName, ratio: Number(ratio.toFixed(2)), history: true, was });
+  return ratio;
+}
+
 /** A yes/no check that belongs to a goal (e.g. "socket.io-client outside the initial chunks"). */
 export function checkLine(label, ok, detail) {
   console.log(`${label}: ${ok ? 'yes' : 'no  MISS'}${detail ? ` (${detail})` : ''}`);

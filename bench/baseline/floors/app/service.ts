@@ -1,21 +1,37 @@
+const SERVICE = 'http://127.0.0.1:8080';
+export const CHAT_API = `${SERVICE}/liveChatApi/livechatApi.php`;
+export const LOGIN_API = `${SERVICE}/liveChatApi/loginApi.php`;
+
+type Answer = Record<string, unknown>;
+
 /** The local service's action API, asked as the app asks it, but with the browser's own fetch. */
-export async function loadList(): Promise<{ msg: string; name: string; dateF: string }[]> {
-  const res = await fetch('http://127.0.0.1:8080/liveChatApi/livechatApi.php', {
+export async function ask(url: string, body: Record<string, unknown>): Promise<Answer> {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      action: 'loadList',
-      type: 'unread',
-      limit: 20,
-      offset: 0,
-      orderBy: 'DESC',
-      orderColumn: 'date',
-      botId: '1',
-      userId: '1',
-    }),
+    body: JSON.stringify(body),
   });
-  const answer = (await res.json()) as { data?: unknown };
-  const data = Array.isArray(answer.data) ? answer.data : Object.values(answer.data ?? {});
+  return (await res.json()) as Answer;
+}
+
+/** The entries of an answer's `data`, a list or an object of them. */
+export function entries(answer: Answer): Answer[] {
+  const data = answer['data'];
+  if (Array.isArray(data)) return data as Answer[];
+  return data && typeof data === 'object' ? (Object.values(data) as Answer[]) : [];
+}
+
+export async function loadList(): Promise<{ msg: string; name: string; dateF: string }[]> {
+  const answer = await ask(CHAT_API, {
+    action: 'loadList',
+    type: 'unread',
+    limit: 20,
+    offset: 0,
+    orderBy: 'DESC',
+    orderColumn: 'date',
+    botId: '1',
+    userId: '1',
+  });
   // The last entry is the service's summary, not a conversation.
-  return data.slice(0, -1) as { msg: string; name: string; dateF: string }[];
+  return entries(answer).slice(0, -1) as unknown as { msg: string; name: string; dateF: string }[];
 }

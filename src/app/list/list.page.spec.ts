@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LocalStore } from '../core/local-store';
-import { PageChrome } from '../core/page-chrome';
+import { LOADER_GRACE_MS, PageChrome } from '../core/page-chrome';
 import { RealtimeChannel } from '../core/realtime-channel';
 import { ForegroundPort } from '../platform/ports';
 import { WebService } from '../provider/web.service';
@@ -135,6 +135,7 @@ describe('ListPage', () => {
     const page = runInInjectionContext(screen, () => new ListPage());
     const view = page as unknown as {
       items: () => { chatId: string }[];
+      shownItems: () => { chatId: string }[];
       listHasMessage: () => string;
       counts: () => unknown;
     };
@@ -216,6 +217,36 @@ describe('ListPage', () => {
     t.http.expectOne(LIVECHAT_URL).flush({ statusCode: 403, error: 1, errorMessage: 'nein' });
     expect(t.view.items()).toEqual([]);
     expect(t.view.listHasMessage()).toBe('no');
+  });
+
+  describe('a reload of rows on screen', () => {
+    const shown = (t: ReturnType<typeof setup>) => t.view.shownItems().map((r) => r.chatId);
+
+    it.each([
+      ['answered at once', 5, 'rows', ['b', 'c', 'd']],
+      ['refused', 5, 'refusal', []],
+      ['not answered within the grace', LOADER_GRACE_MS, 'none', []],
+    ] as const)(
+      '%s: the list empties at once, the screen keeps the old rows until the answer or the grace',
+      async (_case, after, answer, onScreen) => {
+        vi.useFakeTimers();
+        const t = setup(signedIn);
+        t.page.callLoadList('website');
+        t.http.expectOne(LIVECHAT_URL).flush(listAnswer('a', 'b'));
+        t.page.callLoadList('website');
+        expect(t.view.items()).toEqual([]);
+        expect(shown(t)).toEqual(['a', 'b']);
+        await vi.advanceTimersByTimeAsync(after);
+        const reload = t.http.expectOne(LIVECHAT_URL);
+        if (answer === 'rows') reload.flush(listAnswer('b', 'c', 'd'));
+        if (answer === 'refusal') reload.flush({ statusCode: 403, error: 1, errorMessage: 'nein' });
+        expect(shown(t)).toEqual(onScreen);
+        if (answer === 'none') {
+          reload.flush(listAnswer('b', 'c', 'd'));
+          expect(shown(t)).toEqual(['b', 'c', 'd']);
+        }
+      },
+    );
   });
 
   it('shows only the newest load when answers overtake each other', () => {

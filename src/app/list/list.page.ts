@@ -27,6 +27,7 @@ import { finalize } from 'rxjs';
 import { errorText, isSuccess } from '../core/answer';
 import type { ListType, LoadListRequest } from '../core/api.types';
 import { ChromePage } from '../core/chrome-page';
+import { LOADER_GRACE_MS } from '../core/page-chrome';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
@@ -93,6 +94,14 @@ export class ListPage extends ChromePage implements OnInit {
   protected readonly activeChatType = signal<ListType | ''>('');
   protected readonly listHasMessage = signal<'yes' | 'no'>('no');
   protected readonly items = signal<ChatRow[]>([]);
+  /**
+   * The rows a reload has just emptied, kept on screen until its answer or the loader's grace, whichever comes
+   * first: an answer within a few milliseconds then redraws the rows in place, instead of the list blinking empty
+   * and every card being built anew; a slow one empties the screen together with the loader's coming.
+   */
+  private readonly reloading = signal<readonly ChatRow[] | null>(null);
+  private reloadHold: ReturnType<typeof setTimeout> | undefined;
+  protected readonly shownItems = computed(() => this.reloading() ?? this.items());
   /** Empty until the first answer of "loadListType". */
   protected readonly counts = signal<ListCounts | null>(null);
   private readonly paging = signal<Paging>('ended');
@@ -148,7 +157,10 @@ export class ListPage extends ChromePage implements OnInit {
     this.presence.whenReconnected((late) => {
       if (!late) this.reconnected();
     });
-    this.destroyRef.onDestroy(stopNewChats);
+    this.destroyRef.onDestroy(() => {
+      stopNewChats();
+      clearTimeout(this.reloadHold);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -189,7 +201,13 @@ export class ListPage extends ChromePage implements OnInit {
   }
 
   callLoadList(type: ListType): void {
+    const before = this.items();
     this.items.set([]);
+    if (before.length > 0) {
+      this.reloading.update((held) => held ?? before);
+      clearTimeout(this.reloadHold);
+      this.reloadHold = setTimeout(() => this.reloading.set(null), LOADER_GRACE_MS);
+    }
     this.loadListOfChat(type);
   }
 
@@ -198,7 +216,12 @@ export class ListPage extends ChromePage implements OnInit {
     const seq = ++this.loadSeq;
     this.paging.set('first');
     this.request(this.web.getList(this.listRequest(type, 0)))
-      .pipe(finalize(() => this.settlePaging(seq, 'first', 'ended')))
+      .pipe(
+        finalize(() => {
+          this.settlePaging(seq, 'first', 'ended');
+          if (seq === this.loadSeq) this.reloading.set(null);
+        }),
+      )
       .subscribe((answer) => {
         if (seq !== this.loadSeq || !isSuccess(answer)) return;
         const decoded = decodeListData(answer);

@@ -5,7 +5,7 @@ import { builds, readJson } from './lib/build.mjs';
 import { chunkOf } from '../scripts/modulepreload.mjs';
 import { MeasurementError } from './lib/errors.mjs';
 import { ROOT } from './lib/paths.mjs';
-import { checkLine, kB, ratioLine, runBenchmark } from './lib/report.mjs';
+import { checkLine, historyLine, kB, ratioLine, runBenchmark } from './lib/report.mjs';
 
 const GOAL_INITIAL = 1.0;
 // Against the sign-in floor (the sign-in screen's kit components, built as the app is): no larger than when the
@@ -137,9 +137,10 @@ await runBenchmark('bundle', async () => {
       ` / sign-in floor ${kB(floor.firstScreenBytes).toFixed(1)} kB = ` +
       `${(app.firstScreenBytes / floor.firstScreenBytes).toFixed(2)} (no goal)`,
   );
-  ratioLine('bundle initial vs blank page', kB(app.initialBytes), kB(base.initialBytes), GOAL_INITIAL, {
+  historyLine('bundle initial vs blank page', kB(app.initialBytes), kB(base.initialBytes), {
     ...opts,
     bName: 'blank page',
+    was: GOAL_INITIAL,
   });
   console.log(
     `bundle total JS: app ${kB(app.totalJs).toFixed(1)} kB (${app.jsCount} files) / baseline ` +

@@ -253,9 +253,10 @@ async function chainRound(browser) {
       page.locator('floor-chain-bots .floor-row').first().click(),
     );
     await page.locator('floor-chain-list .floor-website').click();
+    await page.locator('floor-chain-list ion-card.floor-row[button]').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(600);
     out.row = await transition(page, 'floor row', rows('floor-chain-chat'), () =>
-      page.locator('floor-chain-list .floor-row').first().click(),
+      page.locator('floor-chain-list ion-card.floor-row[button]').first().click(),
     );
     out.back = await transition(page, 'floor back to the list', rows('floor-chain-list'), back(page));
     return out;

@@ -25,6 +25,10 @@ bootstrapApplication(FloorsRoot, {
         { path: '', pathMatch: 'full', redirectTo: 'signin' },
         { path: 'signin', loadComponent: () => import('./app/signin.page').then((m) => m.SigninFloorPage) },
         { path: 'list', loadComponent: () => import('./app/list.page').then((m) => m.ListFloorPage) },
+        {
+          path: 'list-requests',
+          loadComponent: () => import('./app/list.page').then((m) => m.ListRequestsFloorPage),
+        },
         { path: 'from', loadComponent: () => import('./app/transition.page').then((m) => m.FromFloorPage) },
         { path: 'to', loadComponent: () => import('./app/transition.page').then((m) => m.ToFloorPage) },
         { path: 'chat', loadComponent: () => import('./app/transition.page').then((m) => m.ChatFloorPage) },

@@ -1,20 +1,48 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  chatbubbleOutline,
+  chatbubblesOutline,
+  codeSlashOutline,
+  constructOutline,
+  globeOutline,
+  glassesOutline,
+  logInOutline,
+  logoApple,
+  logoFacebook,
+  logoGoogle,
+  person,
+  timeOutline,
+} from 'ionicons/icons';
 import { FloorHeader } from './header';
 import { CHAT_API, LOGIN_API, ask, entries } from './service';
 
 /**
- * The app's way from sign-in to a conversation and back, as kit pages that make the same requests in the same
- * order, with the same pause, at the same points of their lives, and draw plain rows: what any screen built on this
- * kit must wait for before it is usable. What the app takes beyond these is its own.
+ * The app's way from sign-in to a conversation and back, as kit floors (each page made of the kit components of the
+ * app's screen it stands for) that make the same requests in the same order, with the same pause, at the same
+ * points of their lives: what any screen built of these components must wait for before it is usable. What the app
+ * takes beyond these is its own.
  */
 const IDS = { botId: '1', userId: '1' };
 const DEMO = { email: 'demo@wendaro.example', password: 'wendaro-demo' };
 
-type Row = { id: string; text: string };
+type Row = { id: string; text: string; name?: string; time?: string };
 
 abstract class ChainPage {
   protected readonly router = inject(Router);
@@ -26,6 +54,10 @@ abstract class ChainPage {
     this.gen.update((g) => g + 1);
   }
 }
+
+const REFRESHER = `
+  <ion-refresher slot="fixed"><ion-refresher-content pullingText="Zum Aktualisieren ziehen" /></ion-refresher>
+`;
 
 const ROWS = `
   <div class="floor-content" [attr.data-gen]="gen()">
@@ -40,17 +72,39 @@ const ROWS = `
 /** The sign-in: "login", then "saveUserAppToken", and only then the bot list. */
 @Component({
   selector: 'floor-chain-signin',
-  imports: [FloorHeader, IonContent, IonButton],
+  imports: [FloorHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="ANMELDUNG" />
     <ion-content class="ion-padding">
+      <ion-list lines="none">
+        <ion-item>
+          <ion-icon slot="start" name="person"></ion-icon>
+          <ion-input type="text" label="E-Mail-Adresse" labelPlacement="stacked" value="demo"></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input type="password" label="Passwort" labelPlacement="stacked" value="demo"></ion-input>
+        </ion-item>
+      </ion-list>
+      <hr />
       <ion-button class="floor-signin" expand="block" (click)="signIn()">EINLOGGEN</ion-button>
+      <ion-button expand="block" color="dark" hidden>
+        <ion-icon slot="start" name="logo-apple"></ion-icon>Sign in with Apple
+      </ion-button>
+      <ion-button expand="block"><ion-icon slot="start" name="logo-facebook"></ion-icon>LOGIN MIT FACEBOOK</ion-button>
+      <ion-button expand="block" fill="outline">
+        <ion-icon slot="start" name="logo-google"></ion-icon>LOGIN MIT GOOGLE
+      </ion-button>
+      <ion-button fill="clear" size="small">Kein Login?</ion-button>
     </ion-content>
   `,
 })
 export class ChainSigninFloorPage {
   private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ person, logoApple, logoFacebook, logoGoogle });
+  }
 
   protected async signIn(): Promise<void> {
     await ask(LOGIN_API, { ...DEMO, action: 'login' });
@@ -62,9 +116,26 @@ export class ChainSigninFloorPage {
 /** The bot list: "getBotList" once entered. */
 @Component({
   selector: 'floor-chain-bots',
-  imports: [FloorHeader, IonContent, IonCard],
+  imports: [FloorHeader, IonContent, IonCard, IonItem, IonLabel, IonBadge, IonRefresher, IonRefresherContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<floor-header title="Bot-Liste" /><ion-content class="ion-padding">${ROWS}</ion-content>`,
+  template: `
+    <floor-header title="Bot-Liste" />
+    <ion-content class="ion-padding">
+      ${REFRESHER}
+      <h2>Ihre ChatBots</h2>
+      <div class="floor-content" [attr.data-gen]="gen()">
+        @for (row of rows(); track $index) {
+          <ion-card class="floor-row">
+            <ion-item button detail="true" lines="none" (click)="open(row)">
+              <img slot="start" width="25" height="25" alt="" src="assets/none.png" />
+              <ion-label>{{ row.text }}</ion-label>
+              <ion-badge slot="end" color="danger">1</ion-badge>
+            </ion-item>
+          </ion-card>
+        }
+      </div>
+    </ion-content>
+  `,
 })
 export class ChainBotsFloorPage extends ChainPage {
   async ionViewDidEnter(): Promise<void> {
@@ -83,17 +154,79 @@ export class ChainBotsFloorPage extends ChainPage {
  */
 @Component({
   selector: 'floor-chain-list',
-  imports: [FloorHeader, IonContent, IonCard, IonButton],
+  imports: [
+    FloorHeader,
+    IonContent,
+    IonCard,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="CHATÜBERSICHT" />
     <ion-content class="ion-padding">
-      <ion-button class="floor-website" (click)="load('website')">Website</ion-button>
-      ${ROWS}
+      ${REFRESHER}
+      <div class="floor-content" [attr.data-gen]="gen()">
+        @for (row of rows(); track $index) {
+          <ion-card button class="floor-row" (click)="open(row)">
+            <div><ion-icon name="chatbubbles-outline"></ion-icon> {{ row.text }}</div>
+            <div>
+              <img width="25" height="25" alt="" src="assets/none.png" />{{ row.name }}
+              <ion-icon name="time-outline"></ion-icon> {{ row.time }}
+            </div>
+            <ion-icon name="log-in-outline"></ion-icon>
+          </ion-card>
+        } @empty {
+          <ion-card class="floor-row">Keine Nachrichten</ion-card>
+        }
+      </div>
+      <ion-infinite-scroll
+        ><ion-infinite-scroll-content loadingText="Weitere Chats werden geladen …"
+      /></ion-infinite-scroll>
     </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @for (icon of types; track icon) {
+          <button type="button" [class.floor-website]="icon === 'globe-outline'" (click)="type(icon)">
+            <ion-icon [name]="icon"></ion-icon>
+          </button>
+        }
+      </ion-toolbar>
+    </ion-footer>
   `,
 })
 export class ChainListFloorPage extends ChainPage {
+  protected readonly types = [
+    'glasses-outline',
+    'globe-outline',
+    'logo-facebook',
+    'chatbubble-outline',
+    'code-slash-outline',
+  ];
+
+  constructor() {
+    super();
+    addIcons({
+      chatbubbleOutline,
+      chatbubblesOutline,
+      codeSlashOutline,
+      globeOutline,
+      glassesOutline,
+      logInOutline,
+      logoFacebook,
+      timeOutline,
+    });
+  }
+
+  protected type(icon: string): void {
+    void this.load(icon === 'globe-outline' ? 'website' : 'unread');
+  }
+
   async ionViewDidEnter(): Promise<void> {
     await ask(CHAT_API, { action: 'loadListType', ...IDS });
     await this.load('unread');
@@ -111,7 +244,14 @@ export class ChainListFloorPage extends ChainPage {
     });
     // The last entry is the service's summary, not a conversation.
     const rows = entries(answer).slice(0, -1);
-    this.show(rows.map((r) => ({ id: String(r['senderId']), text: `${String(r['name'])}: ${String(r['msg'])}` })));
+    this.show(
+      rows.map((r) => ({
+        id: String(r['senderId']),
+        text: String(r['msg']),
+        name: String(r['name']),
+        time: String(r['dateF']),
+      })),
+    );
   }
 
   protected async open(row: Row): Promise<void> {
@@ -124,23 +264,33 @@ export class ChainListFloorPage extends ChainPage {
 /** The chat screen: "getAdminData" and "loadChat" together when created, "loadDefaultAnswer" once its view is built. */
 @Component({
   selector: 'floor-chain-chat',
-  imports: [FloorHeader, IonContent],
+  imports: [FloorHeader, IonContent, IonIcon, IonFooter, IonToolbar, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="CHAT" />
     <ion-content class="ion-padding">
+      <button slot="fixed" type="button"><ion-icon name="construct-outline"></ion-icon></button>
+      <button slot="fixed" type="button"><ion-icon name="chatbubbles-outline"></ion-icon></button>
       <div class="floor-content" [attr.data-gen]="gen()">
         @if (history()) {
           <div class="floor-row" [innerHTML]="history()"></div>
         }
       </div>
     </ion-content>
+    <ion-footer>
+      <ion-toolbar><ion-button expand="block">CHAT BETRETEN</ion-button></ion-toolbar>
+    </ion-footer>
   `,
 })
 export class ChainChatFloorPage extends ChainPage implements OnInit, AfterViewInit {
   private readonly id = sessionStorage.getItem('floor-chat') ?? '';
   /** The history's markup as the service sends it, through the framework's own sanitizer. */
   protected readonly history = signal('');
+
+  constructor() {
+    super();
+    addIcons({ constructOutline, chatbubblesOutline });
+  }
 
   ngOnInit(): void {
     void ask(CHAT_API, { action: 'getAdminData', id: this.id, userId: IDS.userId });

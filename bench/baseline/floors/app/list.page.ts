@@ -3,6 +3,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
@@ -16,16 +20,12 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { FloorHeader } from './header';
-import { loadList } from './service';
+import { CHAT_API, ask, loadList } from './service';
 
-/** The chat list's header, footer buttons and rows of kit components, filled by one "loadList" through fetch. */
-@Component({
-  selector: 'floor-list',
-  imports: [FloorHeader, IonContent, IonCard, IonIcon, IonFooter, IonToolbar],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+const TEMPLATE = `
     <floor-header title="CHATÜBERSICHT" />
     <ion-content class="ion-padding">
+      <ion-refresher slot="fixed"><ion-refresher-content pullingText="Zum Aktualisieren ziehen" /></ion-refresher>
       @for (row of rows(); track $index) {
         <ion-card button class="row">
           <div><ion-icon name="chatbubbles-outline"></ion-icon> {{ row.msg }}</div>
@@ -36,6 +36,7 @@ import { loadList } from './service';
           <ion-icon name="log-in-outline"></ion-icon>
         </ion-card>
       }
+      <ion-infinite-scroll><ion-infinite-scroll-content loadingText="Weitere Chats werden geladen …" /></ion-infinite-scroll>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
@@ -44,9 +45,22 @@ import { loadList } from './service';
         }
       </ion-toolbar>
     </ion-footer>
-  `,
-})
-export class ListFloorPage {
+`;
+
+const IMPORTS = [
+  FloorHeader,
+  IonContent,
+  IonCard,
+  IonIcon,
+  IonFooter,
+  IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+];
+
+abstract class ListFloor {
   protected readonly rows = signal<{ msg: string; name: string; dateF: string }[]>([]);
   protected readonly types = [
     'glasses-outline',
@@ -67,6 +81,39 @@ export class ListFloorPage {
       logoFacebook,
       timeOutline,
     });
+  }
+}
+
+/**
+ * The chat list's header, refresher, rows of kit components, paging and footer buttons, filled by one "loadList"
+ * through fetch.
+ */
+@Component({
+  selector: 'floor-list',
+  imports: IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TEMPLATE,
+})
+export class ListFloorPage extends ListFloor {
+  constructor() {
+    super();
     void loadList().then((rows) => this.rows.set(rows));
+  }
+}
+
+/**
+ * The same page asking as the chat list must: once it has been entered, "loadListType", then "loadList". The app's
+ * signed-in start is measured against this one; the page above, which asks at once, stays beside it.
+ */
+@Component({
+  selector: 'floor-list-requests',
+  imports: IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TEMPLATE,
+})
+export class ListRequestsFloorPage extends ListFloor {
+  async ionViewDidEnter(): Promise<void> {
+    await ask(CHAT_API, { action: 'loadListType', botId: '1', userId: '1' });
+    this.rows.set(await loadList());
   }
 }

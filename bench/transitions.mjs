@@ -19,6 +19,7 @@ holdPortLock();
 const GOAL = 1.15;
 const ROUNDS = Number(process.env.BENCH_TRANSITION_ROUNDS ?? 5);
 const FLOORS_PORT = 8112;
+const REQUEST_FLOORS_PORT = 8113;
 const THROTTLE = 4;
 // The action API and the sign-in endpoint beside it.
 const API = '/liveChatApi/';
@@ -242,7 +243,7 @@ async function chainRound(browser) {
   const { context, page } = await newPage(browser);
   const rows = (name) => ({ selector: `${name} .floor-row`, genSelector: `${name} .floor-content` });
   try {
-    await page.goto(`http://127.0.0.1:${FLOORS_PORT}/chain`);
+    await page.goto(`http://127.0.0.1:${REQUEST_FLOORS_PORT}/chain`);
     await page.locator('floor-chain-signin .floor-signin').waitFor({ state: 'visible' });
     await page.waitForTimeout(2500);
     const out = {};
@@ -267,9 +268,12 @@ async function chainRound(browser) {
 
 await runBenchmark('transitions', async () => {
   const b = await builds();
-  const service = await startService({ extraOrigins: [`http://127.0.0.1:${FLOORS_PORT}`] });
+  const service = await startService({
+    extraOrigins: [`http://127.0.0.1:${FLOORS_PORT}`, `http://127.0.0.1:${REQUEST_FLOORS_PORT}`],
+  });
   const app = await serveStatic(b.appLocalWww, APP_PORT);
   const floors = await serveStatic(b.floorsWww, FLOORS_PORT);
+  const requestFloors = await serveStatic(b.requestFloorsWww, REQUEST_FLOORS_PORT);
   const browser = await launchBrowser();
   try {
     // One discarded round each: the first pays for the browser's and the OS file cache's warm-up.
@@ -324,6 +328,7 @@ await runBenchmark('transitions', async () => {
   } finally {
     await browser.close();
     await floors.stop();
+    await requestFloors.stop();
     await app.stop();
     await service.stop();
   }

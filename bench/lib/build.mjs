@@ -24,7 +24,7 @@ function run(cmd, args, logFile, env = {}) {
 /**
  * Built folders, each with its stats.json: the app as users get it (production configuration), the same build
  * pointed at the local service (`production,bench`: the development environment, every other option of
- * production) for the benchmarks that need the service, and the baseline, built with the same options.
+ * production) for the benchmarks that need the service, and the baseline and the floors, built with the same options.
  * scripts/bench.mjs builds once and passes them on; a benchmark run on its own builds into a fresh temp folder.
  */
 export async function builds() {
@@ -39,6 +39,7 @@ export async function builds() {
     appLocal: join(base, 'app-local'),
     baseline: join(base, 'baseline'),
     floors: join(base, 'floors'),
+    requestFloors: join(base, 'request-floors'),
   };
   for (const dir of Object.values(out)) {
     if (!existsSync(join(dir, 'stats.json'))) throw new MeasurementError(`no build in ${dir}`);
@@ -49,6 +50,7 @@ export async function builds() {
     appLocalWww: join(out.appLocal, 'browser'),
     baselineWww: join(out.baseline, 'browser'),
     floorsWww: join(out.floors, 'browser'),
+    requestFloorsWww: join(out.requestFloors, 'browser'),
   };
 }
 
@@ -69,6 +71,7 @@ export async function buildBoth(base) {
     ['app-local', ['build', '--configuration', 'production,bench'], OPTIMIZED],
     ['baseline', ['build', 'baseline'], PLAIN],
     ['floors', ['build', 'floors'], PLAIN],
+    ['request-floors', ['build', 'request-floors'], PLAIN],
   ];
   for (const [name, args, env] of steps) {
     await run(ng, [...args, '--output-path', join(base, name), '--stats-json'], join(base, `${name}-build.log`), env);

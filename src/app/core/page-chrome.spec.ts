@@ -239,33 +239,29 @@ describe('ScreenLoader timing', () => {
   it('keeps taps and keys off the screens from the first request on, before any overlay, until the last answer', async () => {
     const app = document.body.appendChild(document.createElement('ion-app'));
     const outlet = app.appendChild(document.createElement('ion-router-outlet'));
-    const button = outlet.appendChild(document.createElement('button'));
-    const toast = app.appendChild(document.createElement('button'));
-    const taps: string[] = [];
-    button.addEventListener('click', () => taps.push('screen'));
-    toast.addEventListener('click', () => taps.push('toast'));
+    const field = outlet.appendChild(document.createElement('input'));
     const key = () => {
       const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
-      button.dispatchEvent(event);
+      field.dispatchEvent(event);
       return event.defaultPrevented;
     };
+    const shield = () => app.querySelector(':scope > .wd-screen-shield');
     try {
       const first = new ScreenLoader(async () => fakeOverlays().controllers);
       const second = new ScreenLoader(async () => fakeOverlays().controllers);
       first.show();
       second.show();
-      button.click();
-      toast.click();
-      expect(taps).toEqual(['toast']);
+      // Over the screens, after them in the app, so that it takes their taps; the kit's overlays stand above it.
+      expect(shield()).not.toBeNull();
+      expect(app.lastElementChild).toBe(shield());
       expect(key()).toBe(true);
       first.hide();
       await vi.advanceTimersByTimeAsync(0);
-      button.click();
-      expect(taps).toEqual(['toast']);
+      expect(shield()).not.toBeNull();
+      expect(key()).toBe(true);
       second.hide();
       await vi.advanceTimersByTimeAsync(0);
-      button.click();
-      expect(taps).toEqual(['toast', 'screen']);
+      expect(shield()).toBeNull();
       expect(key()).toBe(false);
     } finally {
       app.remove();

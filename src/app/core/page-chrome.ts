@@ -35,40 +35,53 @@ const SCREEN_HIDING_OVERLAYS = [
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
-/** What a tap or a key on a screen sets off; the scrolling of touches is left alone. */
-const BLOCKED_EVENTS = ['pointerdown', 'mousedown', 'mouseup', 'click', 'dblclick', 'keydown', 'keypress', 'keyup'];
+/** Keys on a screen; taps are kept off by the shield. */
+const BLOCKED_KEYS = ['keydown', 'keypress', 'keyup'];
 
 /**
- * Keeps taps and keys off the screens from the moment a request starts, before any overlay is there: they are
- * stopped on their way in, before any control of a screen sees them. Nothing in the page changes, so this costs
- * no work of the browser's (an inert outlet, or a shield over it, would have it restyle both pages twice). One for
- * the whole app, counted, as loaders of several screens and parts may overlap; overlays and toasts, which stand
- * outside the screens, stay usable.
+ * Keeps taps and keys off the screens from the moment a request starts, before any overlay is there: a transparent
+ * shield over the screens takes the taps (a tap there does nothing, as on the kit's backdrop, and whatever waits
+ * for a control to be tappable waits for the shield to go), and keys aimed at a screen are stopped on their way in.
+ * One element is added and removed, at the end of the app, so the browser restyles nothing else (an inert outlet
+ * had it restyle both pages twice). One for the whole app, counted, as loaders of several screens and parts may
+ * overlap; overlays and toasts stand above the shield and stay usable.
  */
 const screenBlock = {
   holders: 0,
+  shield: null as HTMLElement | null,
 
-  stop(event: Event): void {
+  stopKey(event: Event): void {
     const target = event.target;
-    if (!(target instanceof Node) || !target.isConnected) return;
-    if (!(target instanceof Element ? target : target.parentElement)?.closest('ion-app > ion-router-outlet')) return;
+    if (!(target instanceof Element) || !target.closest('ion-app > ion-router-outlet')) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   },
 
   on(): void {
     if (this.holders++ > 0) return;
-    for (const type of BLOCKED_EVENTS) window.addEventListener(type, stopScreenEvent, true);
+    this.shield ??= createShield();
+    (document.querySelector('ion-app') ?? document.body).append(this.shield);
+    for (const type of BLOCKED_KEYS) window.addEventListener(type, stopScreenKey, true);
   },
 
   off(): void {
     if (this.holders === 0 || --this.holders > 0) return;
-    for (const type of BLOCKED_EVENTS) window.removeEventListener(type, stopScreenEvent, true);
+    this.shield?.remove();
+    for (const type of BLOCKED_KEYS) window.removeEventListener(type, stopScreenKey, true);
   },
 };
 
-function stopScreenEvent(event: Event): void {
-  screenBlock.stop(event);
+function stopScreenKey(event: Event): void {
+  screenBlock.stopKey(event);
+}
+
+function createShield(): HTMLElement {
+  const shield = document.createElement('div');
+  shield.className = 'wd-screen-shield';
+  shield.setAttribute('aria-hidden', 'true');
+  // Below the kit's overlays (from 20000 up), above the screens.
+  shield.style.cssText = 'position:fixed;inset:0;z-index:19999;background:transparent;touch-action:none;';
+  return shield;
 }
 
 /**

@@ -50,13 +50,6 @@ const screenBlock = {
   holders: 0,
   shield: null as HTMLElement | null,
 
-  stopKey(event: Event): void {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.closest('ion-app > ion-router-outlet')) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  },
-
   on(): void {
     if (this.holders++ > 0) return;
     this.shield ??= createShield();
@@ -72,7 +65,10 @@ const screenBlock = {
 };
 
 function stopScreenKey(event: Event): void {
-  screenBlock.stopKey(event);
+  const target = event.target;
+  if (!(target instanceof Element) || !target.closest('ion-app > ion-router-outlet')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
 }
 
 function createShield(): HTMLElement {

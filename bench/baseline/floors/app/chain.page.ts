@@ -6,32 +6,19 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  chatbubbleOutline,
-  chatbubblesOutline,
-  codeSlashOutline,
-  constructOutline,
-  globeOutline,
-  glassesOutline,
-  logInOutline,
-  logoApple,
-  logoFacebook,
-  logoGoogle,
-  person,
-  timeOutline,
-} from 'ionicons/icons';
+import { chatbubblesOutline, constructOutline } from 'ionicons/icons';
 import { FloorHeader } from './header';
-import { CHAT_API, LOGIN_API, ask, entries } from './service';
+import { LIST_TYPE_ICONS, addListIcons } from './list.page';
+import { CHAT_API, LOGIN_API, ask, entries, loadList } from './service';
+import { SIGNIN_IMPORTS, SIGNIN_TEMPLATE, SigninFloorPage } from './signin.page';
 
 /**
  * The app's way from sign-in to a conversation and back, as kit floors (each page made of the kit components of the
@@ -72,41 +59,14 @@ const ROWS = `
 /** The sign-in: "login", then "saveUserAppToken", and only then the bot list. */
 @Component({
   selector: 'floor-chain-signin',
-  imports: [FloorHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
+  imports: SIGNIN_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <floor-header title="ANMELDUNG" />
-    <ion-content class="ion-padding">
-      <ion-list lines="none">
-        <ion-item>
-          <ion-icon slot="start" name="person"></ion-icon>
-          <ion-input type="text" label="E-Mail-Adresse" labelPlacement="stacked" value="demo"></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input type="password" label="Passwort" labelPlacement="stacked" value="demo"></ion-input>
-        </ion-item>
-      </ion-list>
-      <hr />
-      <ion-button class="floor-signin" expand="block" (click)="signIn()">EINLOGGEN</ion-button>
-      <ion-button expand="block" color="dark" hidden>
-        <ion-icon slot="start" name="logo-apple"></ion-icon>Sign in with Apple
-      </ion-button>
-      <ion-button expand="block"><ion-icon slot="start" name="logo-facebook"></ion-icon>LOGIN MIT FACEBOOK</ion-button>
-      <ion-button expand="block" fill="outline">
-        <ion-icon slot="start" name="logo-google"></ion-icon>LOGIN MIT GOOGLE
-      </ion-button>
-      <ion-button fill="clear" size="small">Kein Login?</ion-button>
-    </ion-content>
-  `,
+  template: SIGNIN_TEMPLATE,
 })
-export class ChainSigninFloorPage {
+export class ChainSigninFloorPage extends SigninFloorPage {
   private readonly router = inject(Router);
 
-  constructor() {
-    addIcons({ person, logoApple, logoFacebook, logoGoogle });
-  }
-
-  protected async signIn(): Promise<void> {
+  protected override async signIn(): Promise<void> {
     await ask(LOGIN_API, { ...DEMO, action: 'login' });
     await ask(CHAT_API, { action: 'saveUserAppToken', token: 'floor-device', userId: IDS.userId });
     await this.router.navigateByUrl('/chain-bots');
@@ -201,26 +161,11 @@ export class ChainBotsFloorPage extends ChainPage {
   `,
 })
 export class ChainListFloorPage extends ChainPage {
-  protected readonly types = [
-    'glasses-outline',
-    'globe-outline',
-    'logo-facebook',
-    'chatbubble-outline',
-    'code-slash-outline',
-  ];
+  protected readonly types = LIST_TYPE_ICONS;
 
   constructor() {
     super();
-    addIcons({
-      chatbubbleOutline,
-      chatbubblesOutline,
-      codeSlashOutline,
-      globeOutline,
-      glassesOutline,
-      logInOutline,
-      logoFacebook,
-      timeOutline,
-    });
+    addListIcons();
   }
 
   protected type(icon: string): void {
@@ -233,25 +178,8 @@ export class ChainListFloorPage extends ChainPage {
   }
 
   protected async load(type: string): Promise<void> {
-    const answer = await ask(CHAT_API, {
-      action: 'loadList',
-      type,
-      limit: 20,
-      offset: 0,
-      orderBy: 'DESC',
-      orderColumn: 'date',
-      ...IDS,
-    });
-    // The last entry is the service's summary, not a conversation.
-    const rows = entries(answer).slice(0, -1);
-    this.show(
-      rows.map((r) => ({
-        id: String(r['senderId']),
-        text: String(r['msg']),
-        name: String(r['name']),
-        time: String(r['dateF']),
-      })),
-    );
+    const rows = await loadList(type);
+    this.show(rows.map((r) => ({ id: String(r.senderId), text: r.msg, name: r.name, time: r.dateF })));
   }
 
   protected async open(row: Row): Promise<void> {

@@ -20,7 +20,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { FloorHeader } from './header';
-import { CHAT_API, ask, loadList } from './service';
+import { CHAT_API, ListEntry, ask, loadList } from './service';
 
 const TEMPLATE = `
     <floor-header title="CHATÜBERSICHT" />
@@ -60,27 +60,35 @@ const IMPORTS = [
   IonInfiniteScrollContent,
 ];
 
+/** The footer's list types by their icons, in the order of the chat list's footer. */
+export const LIST_TYPE_ICONS = [
+  'glasses-outline',
+  'globe-outline',
+  'logo-facebook',
+  'chatbubble-outline',
+  'code-slash-outline',
+];
+
+/** The icons of the chat list's rows and footer. */
+export function addListIcons(): void {
+  addIcons({
+    chatbubbleOutline,
+    chatbubblesOutline,
+    codeSlashOutline,
+    globeOutline,
+    glassesOutline,
+    logInOutline,
+    logoFacebook,
+    timeOutline,
+  });
+}
+
 abstract class ListFloor {
-  protected readonly rows = signal<{ msg: string; name: string; dateF: string }[]>([]);
-  protected readonly types = [
-    'glasses-outline',
-    'globe-outline',
-    'logo-facebook',
-    'chatbubble-outline',
-    'code-slash-outline',
-  ];
+  protected readonly rows = signal<ListEntry[]>([]);
+  protected readonly types = LIST_TYPE_ICONS;
 
   constructor() {
-    addIcons({
-      chatbubbleOutline,
-      chatbubblesOutline,
-      codeSlashOutline,
-      globeOutline,
-      glassesOutline,
-      logInOutline,
-      logoFacebook,
-      timeOutline,
-    });
+    addListIcons();
   }
 }
 

@@ -21,10 +21,19 @@ export function entries(answer: Answer): Answer[] {
   return data && typeof data === 'object' ? (Object.values(data) as Answer[]) : [];
 }
 
-export async function loadList(): Promise<{ msg: string; name: string; dateF: string }[]> {
+/** A conversation of the list as "loadList" gives it. */
+export interface ListEntry {
+  senderId: string;
+  msg: string;
+  name: string;
+  dateF: string;
+}
+
+/** The 20 newest conversations of a list type, as the chat list asks for them. */
+export async function loadList(type = 'unread'): Promise<ListEntry[]> {
   const answer = await ask(CHAT_API, {
     action: 'loadList',
-    type: 'unread',
+    type,
     limit: 20,
     offset: 0,
     orderBy: 'DESC',
@@ -33,5 +42,5 @@ export async function loadList(): Promise<{ msg: string; name: string; dateF: st
     userId: '1',
   });
   // The last entry is the service's summary, not a conversation.
-  return entries(answer).slice(0, -1) as unknown as { msg: string; name: string; dateF: string }[];
+  return entries(answer).slice(0, -1) as unknown as ListEntry[];
 }

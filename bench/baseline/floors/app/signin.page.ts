@@ -9,12 +9,8 @@ import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, person } from 'ionicons/icons';
 import { FloorHeader } from './header';
 
-/** The sign-in screen's kit components and nothing else. */
-@Component({
-  selector: 'floor-signin',
-  imports: [FloorHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
+/** The sign-in screen's markup; the request floor's sign-in page has it too, with a sign-in behind the button. */
+export const SIGNIN_TEMPLATE = `
     <floor-header title="ANMELDUNG" />
     <ion-content class="ion-padding">
       <ion-list lines="none">
@@ -27,7 +23,7 @@ import { FloorHeader } from './header';
         </ion-item>
       </ion-list>
       <hr />
-      <ion-button expand="block">EINLOGGEN</ion-button>
+      <ion-button class="floor-signin" expand="block" (click)="signIn()">EINLOGGEN</ion-button>
       <ion-button expand="block" color="dark" hidden>
         <ion-icon slot="start" name="logo-apple"></ion-icon>Sign in with Apple
       </ion-button>
@@ -37,10 +33,23 @@ import { FloorHeader } from './header';
       </ion-button>
       <ion-button fill="clear" size="small">Kein Login?</ion-button>
     </ion-content>
-  `,
+  `;
+
+export const SIGNIN_IMPORTS = [FloorHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon];
+
+/** The sign-in screen's kit components and nothing else. */
+@Component({
+  selector: 'floor-signin',
+  imports: SIGNIN_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: SIGNIN_TEMPLATE,
 })
 export class SigninFloorPage {
   constructor() {
     addIcons({ person, logoApple, logoFacebook, logoGoogle });
+  }
+
+  protected signIn(): Promise<void> | void {
+    // The start floor only stands there.
   }
 }

@@ -25,6 +25,15 @@ abstract class FetchingPage {
   }
 }
 
+/** The rows each page draws, counted by `data-gen`. */
+const ROWS = `
+  <div class="floor-content" [attr.data-gen]="gen()">
+    @for (row of rows(); track $index) {
+      <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
+    }
+  </div>
+`;
+
 abstract class LoadedWhenEntered extends FetchingPage {
   ionViewDidEnter(): void {
     this.load();
@@ -40,11 +49,7 @@ abstract class LoadedWhenEntered extends FetchingPage {
     <ion-content class="ion-padding">
       <ion-button class="floor-next" (click)="next()">Weiter</ion-button>
       <ion-button class="floor-open" (click)="open()">Öffnen</ion-button>
-      <div class="floor-content" [attr.data-gen]="gen()">
-        @for (row of rows(); track $index) {
-          <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
-        }
-      </div>
+      ${ROWS}
     </ion-content>
   `,
 })
@@ -66,13 +71,7 @@ export class FromFloorPage extends LoadedWhenEntered {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="FLOOR B" />
-    <ion-content class="ion-padding">
-      <div class="floor-content" [attr.data-gen]="gen()">
-        @for (row of rows(); track $index) {
-          <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
-        }
-      </div>
-    </ion-content>
+    <ion-content class="ion-padding"> ${ROWS} </ion-content>
   `,
 })
 export class ToFloorPage extends LoadedWhenEntered {}
@@ -83,13 +82,7 @@ export class ToFloorPage extends LoadedWhenEntered {}
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="FLOOR C" />
-    <ion-content class="ion-padding">
-      <div class="floor-content" [attr.data-gen]="gen()">
-        @for (row of rows(); track $index) {
-          <ion-card class="floor-row">{{ row.name }}: {{ row.msg }}</ion-card>
-        }
-      </div>
-    </ion-content>
+    <ion-content class="ion-padding"> ${ROWS} </ion-content>
   `,
 })
 export class ChatFloorPage extends FetchingPage implements OnInit {

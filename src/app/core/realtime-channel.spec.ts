@@ -79,13 +79,14 @@ describe('RealtimeChannel', () => {
     channel = TestBed.inject(RealtimeChannel) as TestChannel;
   });
 
-  it('reconnects every second without limit, secure only in production builds', () => {
+  it('connects by WebSocket and reconnects every second without limit, secure only in production builds', () => {
     expect(SOCKET_OPTIONS).toMatchObject({
       reconnection: true,
       reconnectionDelay: 1000,
       reconnectionDelayMax: 1000,
       reconnectionAttempts: Infinity,
       secure: false,
+      transports: ['websocket'],
     });
   });
 

@@ -15,7 +15,12 @@ export type Listener = (payload: unknown) => void;
 /** Shown by the screens that use the channel while it is down. */
 export const DISCONNECTED_BANNER = 'Verbindung unterbrochen – wird wiederhergestellt …';
 
-/** Reconnection is fixed: every second, without limit. */
+/**
+ * Reconnection is fixed: every second, without limit. The connection is a WebSocket from its first moment: starting
+ * on long-polling, as the client does by default, costs a request and its answer on the page's main thread for the
+ * handshake, for every event until the upgrade and for the upgrade itself, at the very moments a screen is being
+ * drawn (the start, the way into a conversation and back).
+ */
 export const SOCKET_OPTIONS = {
   secure: environment.production,
   reconnection: true,
@@ -23,6 +28,7 @@ export const SOCKET_OPTIONS = {
   reconnectionDelayMax: 1000,
   reconnectionAttempts: Infinity,
   autoConnect: false,
+  transports: ['websocket'] as 'websocket'[],
 } as const;
 
 /**

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, Signal, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { Observable } from 'rxjs';
 import { GuardOptions, PageChrome } from '../core/page-chrome';
@@ -7,6 +7,9 @@ import { UserData, userData } from '../core/realtime-payloads';
 import { readWorkProfile } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
 import type { TranscriptComponent } from './transcript/transcript.component';
+
+/** The class the kit's outlet gives a page until its transition onto the screen begins. */
+const PAGE_NOT_SHOWN_YET = 'ion-page-invisible';
 
 /**
  * The open conversation as the chat screen's units share it: who and what it is about, the screen's loader,
@@ -20,12 +23,22 @@ export class ChatContext {
 
   readonly loader = this.chrome.createLoader();
 
+  /** The screen's page; absent where a unit is made outside a screen. */
+  private readonly page = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  private transitionBegun = false;
+  private destroyed = false;
+  private readonly afterTransitionBegun: (() => void)[] = [];
+
   private activeChatValue: string | null = null;
   private senderIdValue: string | null = null;
   private botIdValue: string | null = null;
   private userIdValue: string | null = null;
   private workprofile: UserData = userData(null, null, null, null);
   private readonly channelType = signal('');
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   /** The conversation as the events name it; also the id of the live state, the typing requests and uploads. */
   get activeChat(): string | null {
@@ -107,6 +120,34 @@ export class ChatContext {
    */
   idsNow(): { botId: string | null; userId: string | null } {
     return { botId: this.store.get('botId'), userId: this.store.get('userId') };
+  }
+
+  /**
+   * Runs `step` once the kit's transition onto this screen has begun, and at once when it has or when none is
+   * coming. The outlet marks a page it has not shown yet ("ion-page-invisible") and starts the transition only
+   * when the page's kit components are ready; an answer handled before that (the history's parsing, cleaning and
+   * layout) held the transition up, with the operator still looking at the list. Handled right after the
+   * transition's first frame, the same work runs while the page slides in.
+   */
+  onceTransitionBegun(step: () => void): void {
+    if (this.transitionBegun || !this.page?.classList.contains(PAGE_NOT_SHOWN_YET)) {
+      step();
+      return;
+    }
+    this.afterTransitionBegun.push(step);
+  }
+
+  /** The kit's transition onto the screen begins (the page's ionViewWillEnter). */
+  transitionBegins(): void {
+    if (this.transitionBegun) return;
+    this.transitionBegun = true;
+    const steps = this.afterTransitionBegun.splice(0);
+    if (steps.length === 0) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!this.destroyed) for (const step of steps) step();
+      }),
+    );
   }
 
   /** A request under the screen's loader; see PageChrome.guard. */

@@ -103,6 +103,32 @@ describe('ChatscreenPage', () => {
       expect(bed.loaders.every((l) => l.dismissed)).toBe(true);
     });
 
+    it('a history answered before the transition onto the screen begins is shown once it has, after nothing that came meanwhile', async () => {
+      fixture = TestBed.createComponent(ChatscreenPage);
+      page = fixture.componentInstance;
+      // The kit's outlet marks a page it has not shown yet.
+      (fixture.nativeElement as HTMLElement).classList.add('ion-page-invisible');
+      fixture.detectChanges();
+      await fixture.whenStable();
+      bed.answer('getAdminData', { statusCode: 200, error: 0, data: {} });
+      bed.answer('loadChat', chatAnswer());
+      await settle();
+      expect(transcript().textContent).not.toContain('Alt');
+      bed.http.expectNone((r) => r.body?.action === 'loadDefaultAnswer');
+      bed.channel.fire('chatMessage', { message: 'Neu dazwischen' });
+
+      (fixture.nativeElement as HTMLElement).classList.remove('ion-page-invisible');
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(40);
+      fixture.detectChanges();
+      const entries = Array.from(transcript().querySelectorAll('.wd-msg'), (e) => e.textContent ?? '');
+      expect(entries[0]).toContain('Alt');
+      expect(entries.at(-1)).toContain('Neu dazwischen');
+      expect(fixture.nativeElement.querySelector('.wd-chat-title__name')?.textContent).toBe('Anna Reuter');
+      bed.answer('loadDefaultAnswer', { statusCode: 200, error: 0, data: [] });
+      await settle();
+    });
+
     it('visitor entries and typing indicators carry the default avatar the page passes', async () => {
       await create();
       bed.channel.fire('typingOn');

@@ -142,6 +142,7 @@ export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit 
 
   ionViewWillEnter(): void {
     this.session.shownNow();
+    this.context.transitionBegins();
   }
 
   ionViewWillLeave(): void {

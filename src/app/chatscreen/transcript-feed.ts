@@ -29,15 +29,22 @@ export class TranscriptFeed {
   private readonly lastDate = signal('');
   readonly lastMessageDate = this.lastDate.asReadonly();
 
-  /** The history under the screen's loader; `loaded` runs with an answer that succeeded, once it is shown. */
+  /**
+   * The history under the screen's loader; `loaded` runs with an answer that succeeded, once it is shown. An answer
+   * that comes before the transition onto the screen has begun is shown once it has; entries the channel brings
+   * meanwhile stay after it.
+   */
   loadHistory(loaded: (answer: ActionAnswer) => void): void {
     this.context.request(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
-      this.takeConversation(answer);
-      this.context.transcript()?.setHistory(asText(answer['html']) ?? '');
-      loaded(answer);
-      this.takeHeader(answer);
-      this.follower.later();
+      const newer = this.context.transcript()?.appendedFromNow();
+      this.context.onceTransitionBegun(() => {
+        this.takeConversation(answer);
+        this.context.transcript()?.setHistory(asText(answer['html']) ?? '', newer?.());
+        loaded(answer);
+        this.takeHeader(answer);
+        this.follower.later();
+      });
     });
   }
 
@@ -45,11 +52,15 @@ export class TranscriptFeed {
   reloadHistory(): void {
     this.context.quietly(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
-      void this.follower.keepPlace(() => {
-        this.takeConversation(answer);
-        this.context.transcript()?.reloadHistory(asText(answer['html']) ?? '');
-        this.takeHeader(answer);
-      });
+      // After the first history, should that still wait for the transition.
+      this.context.onceTransitionBegun(
+        () =>
+          void this.follower.keepPlace(() => {
+            this.takeConversation(answer);
+            this.context.transcript()?.reloadHistory(asText(answer['html']) ?? '');
+            this.takeHeader(answer);
+          }),
+      );
     });
   }
 

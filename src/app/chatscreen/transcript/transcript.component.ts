@@ -122,9 +122,21 @@ export class TranscriptComponent {
     return this.containerRef().nativeElement;
   }
 
-  /** Replaces the whole transcript by the history; what was appended before is dropped. */
-  setHistory(html: string): void {
-    this.showHistory(html, []);
+  /**
+   * Replaces the whole transcript by the history; what was appended before is dropped, but for the nodes in
+   * `newer`, which stay after it.
+   */
+  setHistory(html: string, newer: Node[] = []): void {
+    this.showHistory(html, newer);
+  }
+
+  /**
+   * From this moment on: lists what has been appended since. A history answered now but shown later keeps these
+   * after it, as they are newer than what the service had stored when it answered.
+   */
+  appendedFromNow(): () => Node[] {
+    const before = new Set(Array.from(this.container.childNodes));
+    return () => Array.from(this.container.childNodes).filter((node) => !before.has(node));
   }
 
   /**

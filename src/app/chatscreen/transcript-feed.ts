@@ -52,7 +52,7 @@ export class TranscriptFeed {
   reloadHistory(): void {
     this.context.quietly(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
-      // After the first history, should that still wait for the transition.
+      // In order after the first history, while that still waits for the transition.
       this.context.onceTransitionBegun(
         () =>
           void this.follower.keepPlace(() => {

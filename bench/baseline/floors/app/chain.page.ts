@@ -6,8 +6,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -16,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, constructOutline } from 'ionicons/icons';
 import { FloorHeader } from './header';
-import { LIST_TYPE_ICONS, addListIcons } from './list.page';
+import { LIST_IMPORTS, LIST_TYPE_ICONS, addListIcons } from './list.page';
 import { CHAT_API, LOGIN_API, ask, entries, loadList } from './service';
 import { SIGNIN_IMPORTS, SIGNIN_TEMPLATE, SigninFloorPage } from './signin.page';
 
@@ -114,18 +112,7 @@ export class ChainBotsFloorPage extends ChainPage {
  */
 @Component({
   selector: 'floor-chain-list',
-  imports: [
-    FloorHeader,
-    IonContent,
-    IonCard,
-    IonIcon,
-    IonFooter,
-    IonToolbar,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <floor-header title="CHATÜBERSICHT" />

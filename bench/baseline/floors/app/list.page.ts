@@ -47,7 +47,8 @@ const TEMPLATE = `
     </ion-footer>
 `;
 
-const IMPORTS = [
+/** The kit components of the chat list's page; the request floor's list page has the same. */
+export const LIST_IMPORTS = [
   FloorHeader,
   IonContent,
   IonCard,
@@ -98,7 +99,7 @@ abstract class ListFloor {
  */
 @Component({
   selector: 'floor-list',
-  imports: IMPORTS,
+  imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TEMPLATE,
 })
@@ -115,7 +116,7 @@ export class ListFloorPage extends ListFloor {
  */
 @Component({
   selector: 'floor-list-requests',
-  imports: IMPORTS,
+  imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TEMPLATE,
 })

@@ -48,19 +48,31 @@ function watchTitle(expected) {
 
 /**
  * Signed in: the first frame in which a row of the chat list is on screen, and the chain that led there: every
- * script the page loaded, and the "loadListType" and "loadList" requests, each with its start and end.
+ * script the page loaded, and the "loadListType" and "loadList" requests (the app's through XMLHttpRequest, the
+ * floors' through fetch), each with its start and end.
  */
 function watchFirstRow(selector) {
   const chain = (window.__chain = []);
+  const track = (body) => {
+    const action = typeof body === 'string' ? body.match(/"action":"(\w+)"/)?.[1] : undefined;
+    if (action !== 'loadListType' && action !== 'loadList') return null;
+    const item = { name: action, start: performance.now(), end: null };
+    chain.push(item);
+    return item;
+  };
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
-    const action = typeof body === 'string' ? body.match(/"action":"(\w+)"/)?.[1] : undefined;
-    if (action === 'loadListType' || action === 'loadList') {
-      const item = { name: action, start: performance.now(), end: null };
-      chain.push(item);
-      this.addEventListener('loadend', () => (item.end = performance.now()));
-    }
+    const item = track(body);
+    if (item) this.addEventListener('loadend', () => (item.end = performance.now()));
     return send.call(this, body);
+  };
+  const fetchPage = window.fetch;
+  window.fetch = function (input, init) {
+    const item = track(init?.body);
+    const answer = fetchPage.call(this, input, init);
+    // The answer's headers: its small body comes with them, and reading it here would add work to the page.
+    if (item) void answer.finally(() => (item.end = performance.now()));
+    return answer;
   };
   const look = () => {
     for (const row of document.querySelectorAll(selector)) {
@@ -107,7 +119,8 @@ async function once(browser, url, { title, row, store }) {
       const files = resources.filter(
         (e) => /\.(m?js|css)(\?|$)/.test(e.name) && e.startTime < window.__titleVisibleAt,
       ).length;
-      return { at: window.__titleVisibleAt, files, chain: [...scripts, ...(window.__chain ?? [])] };
+      const requests = window.__chain ?? [];
+      return { at: window.__titleVisibleAt, files, requests, chain: [...scripts, ...requests] };
     });
   } catch (err) {
     throw new MeasurementError(`${url}: ${row ?? `title "${title}"`} not visible: ${err.message}`);
@@ -117,6 +130,13 @@ async function once(browser, url, { title, row, store }) {
 }
 
 const SIGNED_IN = { userId: '1', botId: '1' };
+
+/** A signed-in run split at its first request's start and its last answer. */
+function phasesOf({ at, requests }) {
+  const first = Math.min(...requests.map((q) => q.start));
+  const last = Math.max(...requests.map((q) => q.end ?? NaN));
+  return { toFirstRequest: first, requests: last - first, toRow: at - last };
+}
 
 await runBenchmark('startup', async () => {
   const b = await builds();
@@ -131,6 +151,8 @@ await runBenchmark('startup', async () => {
   try {
     let lastChain = [];
     const files = { app: [], signinFloor: [] };
+    /** Per signed-in side: where each run's time went (see `phasesOf`). */
+    const phases = { signedIn: [], listRequestFloor: [] };
     const runs = {
       app: async () => {
         const r = await once(browser, `http://127.0.0.1:${APP_PORT}/`, { title: 'ANMELDUNG' });
@@ -143,6 +165,7 @@ await runBenchmark('startup', async () => {
           store: SIGNED_IN,
         });
         lastChain = r.chain;
+        phases.signedIn.push(phasesOf(r));
         return r.at;
       },
       signinFloor: async () => {
@@ -152,12 +175,13 @@ await runBenchmark('startup', async () => {
       },
       listFloor: async () =>
         (await once(browser, `http://127.0.0.1:${FLOORS_PORT}/list`, { row: 'floor-list ion-card.row' })).at,
-      listRequestFloor: async () =>
-        (
-          await once(browser, `http://127.0.0.1:${FLOORS_PORT}/list-requests`, {
-            row: 'floor-list-requests ion-card.row',
-          })
-        ).at,
+      listRequestFloor: async () => {
+        const r = await once(browser, `http://127.0.0.1:${FLOORS_PORT}/list-requests`, {
+          row: 'floor-list-requests ion-card.row',
+        });
+        phases.listRequestFloor.push(phasesOf(r));
+        return r.at;
+      },
       baseline: async () => (await once(browser, `http://127.0.0.1:${BASELINE_PORT}/`, { title: 'BASELINE' })).at,
     };
     const sides = Object.keys(runs);
@@ -165,6 +189,8 @@ await runBenchmark('startup', async () => {
     for (let i = 0; i < 2; i++) for (const side of sides) await runs[side]();
     files.app.length = 0;
     files.signinFloor.length = 0;
+    phases.signedIn.length = 0;
+    phases.listRequestFloor.length = 0;
     const times = Object.fromEntries(sides.map((side) => [side, []]));
     for (let i = 0; i < PAIRS; i++) {
       // Rotating the order from run to run spreads a slow phase of the machine over every side.
@@ -210,6 +236,14 @@ await runBenchmark('startup', async () => {
       m.baseline,
       { digits: 0, bName: 'blank page', was: GOAL_BLANK_SIGNED_IN },
     );
+    // Where the signed-in start's difference lies: the start up to the first request (bundle, framework, the
+    // screen's creation), the two requests, and the drawing of the rows after the last answer.
+    console.log('startup signed in, medians of the phases (ms): to the first request / requests / answer to row');
+    for (const side of ['signedIn', 'listRequestFloor']) {
+      const ps = phases[side];
+      const cols = ['toFirstRequest', 'requests', 'toRow'].map((k) => median(ps.map((p) => p[k])).toFixed(0));
+      console.log(`  ${side}: ${cols.join(' / ')}`);
+    }
     console.log('startup signed in, chain of the last run (ms from navigation start):');
     for (const c of [...lastChain].sort((x, y) => x.start - y.start)) {
       console.log(`  ${c.start.toFixed(0).padStart(5)} - ${(c.end ?? NaN).toFixed(0).padStart(5)}  ${c.name}`);

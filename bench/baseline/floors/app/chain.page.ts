@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -176,7 +176,10 @@ export class ChainListFloorPage extends ChainPage {
   }
 }
 
-/** The chat screen: "getAdminData" and "loadChat" together when created, "loadDefaultAnswer" once its view is built. */
+/**
+ * The chat screen: "getAdminData" and "loadChat" together when created, "loadDefaultAnswer" once the history's
+ * answer is in (the chat screen asks for its quick answers only after a successful one).
+ */
 @Component({
   selector: 'floor-chain-chat',
   imports: [FloorHeader, IonContent, IonIcon, IonFooter, IonToolbar, IonButton],
@@ -197,7 +200,7 @@ export class ChainListFloorPage extends ChainPage {
     </ion-footer>
   `,
 })
-export class ChainChatFloorPage extends ChainPage implements OnInit, AfterViewInit {
+export class ChainChatFloorPage extends ChainPage implements OnInit {
   private readonly id = sessionStorage.getItem('floor-chat') ?? '';
   /** The history's markup as the service sends it, through the framework's own sanitizer. */
   protected readonly history = signal('');
@@ -212,10 +215,7 @@ export class ChainChatFloorPage extends ChainPage implements OnInit, AfterViewIn
     void ask(CHAT_API, { action: 'loadChat', id: this.id, ...IDS }).then((answer) => {
       this.history.set(typeof answer['html'] === 'string' ? answer['html'] : '');
       this.gen.update((g) => g + 1);
+      void ask(CHAT_API, { action: 'loadDefaultAnswer', ...IDS });
     });
-  }
-
-  ngAfterViewInit(): void {
-    void ask(CHAT_API, { action: 'loadDefaultAnswer', ...IDS });
   }
 }

@@ -67,6 +67,23 @@ function watchRequests(api) {
     },
     true,
   );
+  // The kit's page lifecycle, dispatched on the entering page: its transition starts at "ionViewWillEnter" and has
+  // ended at "ionViewDidEnter".
+  const since = () => window.__armed === true && window.__tapAt !== undefined;
+  document.addEventListener(
+    'ionViewWillEnter',
+    () => {
+      if (since()) window.__willEnterAt ??= performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'ionViewDidEnter',
+    () => {
+      if (since()) window.__didEnterAt ??= performance.now();
+    },
+    true,
+  );
 }
 
 /**
@@ -82,6 +99,8 @@ function arm({ selector, genSelector }) {
   window.__tapAt = undefined;
   window.__contentAt = undefined;
   window.__usableAt = undefined;
+  window.__willEnterAt = undefined;
+  window.__didEnterAt = undefined;
   window.__armed = true;
   const onScreen = (el) => {
     const r = el.getBoundingClientRect();
@@ -136,6 +155,8 @@ async function transition(page, name, target, tap) {
     usable: window.__usableAt - window.__tapAt,
     content: window.__contentAt - window.__tapAt,
     answer: window.__net.lastAnswerAt - window.__tapAt,
+    willEnter: (window.__willEnterAt ?? NaN) - window.__tapAt,
+    didEnter: (window.__didEnterAt ?? NaN) - window.__tapAt,
   }));
   // The next tap comes once the screen is idle, as an operator's would.
   await page.waitForTimeout(600);
@@ -316,6 +337,19 @@ await runBenchmark('transitions', async () => {
         GOAL,
         { digits: 0, bName: 'request floor' },
       );
+    }
+    // Where each transition's time goes: from the tap to the start of the kit's page transition (the next
+    // screen created, its kit components ready, the answers that came before handled), the transition itself, and
+    // from its end to "usable".
+    const phase = (runs, key) => {
+      const ms = (f) => median(runs.map((r) => f(r[key]))).toFixed(0);
+      return [ms((t) => t.willEnter), ms((t) => t.didEnter - t.willEnter), ms((t) => t.usable - t.didEnter)].join(
+        ' / ',
+      );
+    };
+    console.log('transition phases, medians (ms): to the page transition / the transition / its end to usable');
+    for (const [label, key] of lines) {
+      console.log(`  ${label}: app ${phase(apps, key)}, request floor ${phase(chains, key)}`);
     }
     for (const [label, key, floorKey] of lines) {
       historyLine(

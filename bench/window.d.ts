@@ -10,6 +10,7 @@ interface Window {
   };
   __chain?: { name: string; start: number; end: number }[];
   __contentAt?: number;
+  __didEnterAt?: number;
   __emitters: unknown[];
   __net: { outstanding: number; answered: number; lastAnswerAt?: number };
   __recovery: { bannerSeen: boolean; bannerGoneAt: number | null; reloadedAt: number | null };
@@ -17,4 +18,5 @@ interface Window {
   __tapAt?: number;
   __titleVisibleAt?: number;
   __usableAt?: number;
+  __willEnterAt?: number;
 }

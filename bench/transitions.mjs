@@ -69,21 +69,14 @@ function watchRequests(api) {
   );
   // The kit's page lifecycle, dispatched on the entering page: its transition starts at "ionViewWillEnter" and has
   // ended at "ionViewDidEnter".
-  const since = () => window.__armed === true && window.__tapAt !== undefined;
-  document.addEventListener(
-    'ionViewWillEnter',
-    () => {
-      if (since()) window.__willEnterAt ??= performance.now();
-    },
-    true,
-  );
-  document.addEventListener(
-    'ionViewDidEnter',
-    () => {
-      if (since()) window.__didEnterAt ??= performance.now();
-    },
-    true,
-  );
+  /** @param {Event} event */
+  const onLifecycle = (event) => {
+    if (!window.__armed || window.__tapAt === undefined) return;
+    if (event.type === 'ionViewWillEnter') window.__willEnterAt ??= performance.now();
+    else window.__didEnterAt ??= performance.now();
+  };
+  document.addEventListener('ionViewWillEnter', onLifecycle, true);
+  document.addEventListener('ionViewDidEnter', onLifecycle, true);
 }
 
 /**

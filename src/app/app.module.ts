@@ -18,7 +18,8 @@ import { AnalyticsPort } from './platform/ports';
  * The root module (main.ts bootstraps `AppComponent` with its providers). `WebService` and the HTTP client are
  * provided in the root injector and created with the first screen that sends a request; `WebService`'s code loads
  * with that screen. The HTTP client's code is in the start bundle all the same: the framework's browser platform
- * imports its module, and the build places a module's code with everything that imports it.
+ * imports its module, and the build puts a module that the start imports into the start bundle whole, with whatever
+ * of it only later screens use.
  */
 @NgModule({
   declarations: [AppComponent, PropoverHeaderMenuComponent],

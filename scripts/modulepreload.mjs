@@ -1,10 +1,15 @@
-// After a build: writes <link rel="modulepreload"> into index.html for every chunk the start needs, so that the
-// browser asks for all of them at once instead of discovering them one import level at a time: the start bundle
-// (the build itself links only its first few chunks) and the chunks of the start screens (sign-in, bot selection,
-// chat list) with the kit components they import. The chunks come from the build's metafile (stats.json), so the
-// build must run with --stats-json. The build's chunk optimizer (NG_BUILD_OPTIMIZE_CHUNKS=1) rewrites the metafile
-// for the chunks it emits but names the entry point only of the main chunk; a screen's chunk is then the one whose
-// inputs hold the screen's source file. Same-origin module links stay within the page's script-src 'self'.
+// After a build: prepares the chunks the start needs (the start bundle, the chunks of the start screens (sign-in,
+// bot selection, chat list) with the kit components they import, and what the start loads on first use). It
+// - writes <link rel="modulepreload"> into index.html for each of them, so that the browser asks for all of them at
+//   once instead of discovering them one import level at a time (the build itself links only its first few chunks);
+// - puts the engine's compile hint at the top of each of them, so that a browser that knows it (Chromium's, and the
+//   Android WebView, since version 136) compiles their functions while it loads the file, on a background thread,
+//   instead of on the main thread when each is first called during the start. Other engines read a comment. The
+//   later screens' chunks stay compiled on first use: most of their code does not run when they are loaded.
+// The chunks come from the build's metafile (stats.json), so the build must run with --stats-json. The build's chunk
+// optimizer (NG_BUILD_OPTIMIZE_CHUNKS=1) rewrites the metafile for the chunks it emits but names the entry point only
+// of the main chunk; a screen's chunk is then the one whose inputs hold the screen's source file. Same-origin module
+// links stay within the page's script-src 'self'.
 //
 // Usage: node scripts/modulepreload.mjs <output folder> [--drop-stats]
 //   (the folder with stats.json, index.html in it or in browser/; --drop-stats removes stats.json afterwards, so
@@ -77,6 +82,36 @@ export function withPreloads(html, chunks) {
   return `${html.slice(0, at)}${MARK}${links.join('')}${html.slice(at)}`;
 }
 
+/** The engine's hint that every function of the file runs while the page starts; it must open the file. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** A chunk's code with the compile hint as its first line; code that has it already stays as it is. */
+export function withCompileHint(code) {
+  return code.startsWith(`${COMPILE_HINT}\n`) ? code : `${COMPILE_HINT}\n${code}`;
+}
+
+/** A source map for the same code one line lower: the mappings start with an empty generated line. */
+export function mapOneLineLower(map) {
+  return { ...map, mappings: `;${map.mappings}` };
+}
+
+/** Puts the hint into each JS chunk (once) and moves its source map, if the build wrote one, along with the code. */
+export function writeCompileHints(browser, chunks) {
+  let hinted = 0;
+  for (const chunk of chunks.filter((c) => c.endsWith('.js'))) {
+    const file = join(browser, chunk);
+    const code = readFileSync(file, 'utf8');
+    const out = withCompileHint(code);
+    if (out === code) continue;
+    writeFileSync(file, out);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile))
+      writeFileSync(mapFile, JSON.stringify(mapOneLineLower(JSON.parse(readFileSync(mapFile, 'utf8')))));
+    hinted += 1;
+  }
+  return hinted;
+}
+
 export function writePreloads(dir, { dropStats = false } = {}) {
   const statsFile = join(dir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
@@ -88,8 +123,9 @@ export function writePreloads(dir, { dropStats = false } = {}) {
   const html = readFileSync(index, 'utf8');
   const out = withPreloads(html, chunks);
   writeFileSync(index, out);
+  const hinted = writeCompileHints(browser, chunks);
   if (dropStats) rmSync(statsFile);
-  return (out.match(/rel="modulepreload"/g) ?? []).length;
+  return { linked: (out.match(/rel="modulepreload"/g) ?? []).length, hinted };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
@@ -99,8 +135,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(2);
   }
   try {
-    const n = writePreloads(dir, { dropStats: process.argv.includes('--drop-stats') });
-    console.log(`modulepreload: ${n} start chunks linked in ${dir}`);
+    const { linked, hinted } = writePreloads(dir, { dropStats: process.argv.includes('--drop-stats') });
+    console.log(`modulepreload: ${linked} start chunks linked in ${dir}, ${hinted} marked for compilation on load`);
   } catch (err) {
     console.error(`modulepreload: ${err.message}`);
     process.exit(1);

@@ -1,7 +1,10 @@
 // node --test scripts/modulepreload.test.mjs
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
-import { startChunks, withPreloads } from './modulepreload.mjs';
+import { COMPILE_HINT, startChunks, withPreloads, writeCompileHints } from './modulepreload.mjs';
 
 const statically = (...paths) => paths.map((path) => ({ path, kind: 'import-statement' }));
 
@@ -97,4 +100,30 @@ test('links go before the main script, once each, leaving out what the page alre
 
 test('an index.html without the main script is an error', () => {
   assert.throws(() => withPreloads('<html><body></body></html>', ['a.js']), /main chunk/);
+});
+
+test('the start chunks open with the compile hint once, their source maps move with the code, nothing else changes', (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'hints-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const files = {
+    'main-1.js': 'export const a=1;\n//# sourceMappingURL=main-1.js.map',
+    'main-1.js.map': JSON.stringify({ version: 3, sources: ['main.ts'], names: [], mappings: 'AAAA' }),
+    'kit.js': 'export const k=2;',
+    'later.js': 'export const l=3;',
+    'styles.css': 'a{color:red}',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const read = (name) => readFileSync(join(dir, name), 'utf8');
+
+  assert.equal(writeCompileHints(dir, ['main-1.js', 'kit.js', 'styles.css']), 2);
+  assert.equal(read('main-1.js'), `${COMPILE_HINT}\n${files['main-1.js']}`);
+  assert.equal(read('kit.js'), `${COMPILE_HINT}\n${files['kit.js']}`);
+  assert.equal(JSON.parse(read('main-1.js.map')).mappings, ';AAAA');
+  assert.equal(read('later.js'), files['later.js']);
+  assert.equal(read('styles.css'), files['styles.css']);
+
+  // A second run (the step run twice on one build) neither hints again nor moves the map a second line.
+  assert.equal(writeCompileHints(dir, ['main-1.js', 'kit.js']), 0);
+  assert.equal(read('main-1.js'), `${COMPILE_HINT}\n${files['main-1.js']}`);
+  assert.equal(JSON.parse(read('main-1.js.map')).mappings, ';AAAA');
 });

@@ -86,12 +86,12 @@ export function withPreloads(html, chunks) {
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** A chunk's code with the compile hint as its first line; code that has it already stays as it is. */
-export function withCompileHint(code) {
+function withCompileHint(code) {
   return code.startsWith(`${COMPILE_HINT}\n`) ? code : `${COMPILE_HINT}\n${code}`;
 }
 
 /** A source map for the same code one line lower: the mappings start with an empty generated line. */
-export function mapOneLineLower(map) {
+function mapOneLineLower(map) {
   return { ...map, mappings: `;${map.mappings}` };
 }
 
@@ -112,7 +112,7 @@ export function writeCompileHints(browser, chunks) {
   return hinted;
 }
 
-export function writePreloads(dir, { dropStats = false } = {}) {
+export function prepareStartChunks(dir, { dropStats = false } = {}) {
   const statsFile = join(dir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
   const browser = existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
@@ -135,7 +135,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(2);
   }
   try {
-    const { linked, hinted } = writePreloads(dir, { dropStats: process.argv.includes('--drop-stats') });
+    const { linked, hinted } = prepareStartChunks(dir, { dropStats: process.argv.includes('--drop-stats') });
     console.log(`modulepreload: ${linked} start chunks linked in ${dir}, ${hinted} marked for compilation on load`);
   } catch (err) {
     console.error(`modulepreload: ${err.message}`);

@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { finalize } from 'rxjs';
 import { isSuccess } from '../core/answer';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { WebService } from '../provider/web.service';
@@ -23,7 +23,7 @@ import { Bot, OWN_BOT_PICTURE, groupBots } from './bot-groups';
   styleUrls: ['./botlist.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BotlistPage extends ChromePage {
+export class BotlistPage extends ScreenBase {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { asText } from '../core/answer';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import type { ImageSource } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
@@ -62,7 +62,7 @@ export const CHAT_SCREEN_UNITS = [
   styleUrls: ['./chatscreen.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ChatscreenPage extends ChromePage implements OnInit, AfterViewInit {
+export class ChatscreenPage extends ScreenBase implements OnInit, AfterViewInit {
   private readonly context = inject(ChatContext);
   private readonly session = inject(ConversationSession);
   private readonly feed = inject(TranscriptFeed);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LegalTextComponent } from '../shared/legal-text';
 import { DATA_PROTECTION } from './data-protection.content';
@@ -11,6 +11,6 @@ import { DATA_PROTECTION } from './data-protection.content';
   templateUrl: './data-protection.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DataProtectionPage extends ChromePage {
+export class DataProtectionPage extends ScreenBase {
   protected readonly content = DATA_PROTECTION;
 }

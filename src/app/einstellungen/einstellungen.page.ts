@@ -17,7 +17,7 @@ import {
   navigateOutline,
 } from 'ionicons/icons';
 import { ActionAnswer, errorText, isAccepted, isSuccess, asText } from '../core/answer';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { WebService } from '../provider/web.service';
@@ -98,7 +98,7 @@ const FIELDS: readonly FieldView[] = [
   styleUrls: ['./einstellungen.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EinstellungenPage extends ChromePage {
+export class EinstellungenPage extends ScreenBase {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { logoApple, logoFacebook, logoGoogle, person } from 'ionicons/icons';
 import { ActionAnswer, errorText, isSuccess } from '../core/answer';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { SignOutNotice } from '../core/sign-out';
@@ -35,7 +35,7 @@ import {
   styleUrls: ['./home.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage extends ChromePage implements OnInit {
+export class HomePage extends ScreenBase implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

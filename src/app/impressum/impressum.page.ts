@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { IMPRESSUM } from './impressum.content';
 import { LegalTextComponent } from '../shared/legal-text';
@@ -11,6 +11,6 @@ import { LegalTextComponent } from '../shared/legal-text';
   templateUrl: './impressum.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ImpressumPage extends ChromePage {
+export class ImpressumPage extends ScreenBase {
   protected readonly content = IMPRESSUM;
 }

@@ -26,7 +26,7 @@ import {
 import { finalize } from 'rxjs';
 import { errorText, isSuccess } from '../core/answer';
 import type { ListType, LoadListRequest } from '../core/api.types';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { LOADER_GRACE_MS } from '../core/page-chrome';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
@@ -80,7 +80,7 @@ const NO_PROFILE: UserData = userData(null, null, null, null);
   styleUrls: ['./list.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListPage extends ChromePage implements OnInit {
+export class ListPage extends ScreenBase implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

@@ -11,7 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline, createOutline, imagesOutline } from 'ionicons/icons';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { ImageSource, UPLOAD_FAILED_MESSAGE, chooseImageSource, takePicture } from '../core/image-source';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
@@ -41,7 +41,7 @@ import { decodeQuickEditDetail, emptyImageBlock, emptyTextBlock, pictureFailureT
   styleUrls: ['./mittagsmenu.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MittagsmenuPage extends ChromePage implements OnInit {
+export class MittagsmenuPage extends ScreenBase implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { createOutline, informationCircleOutline, pricetagOutline } from 'ionicons/icons';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { LocalStore } from '../core/local-store';
 import { isSuccess } from '../core/answer';
@@ -23,7 +23,7 @@ import { QuickEditEntry, decodeQuickEditEntries, editorRoute } from './quick-lis
   styleUrls: ['./quick.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QuickPage extends ChromePage implements OnInit {
+export class QuickPage extends ScreenBase implements OnInit {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { PageHeaderComponent } from '../core/page-header.component';
 
 /** Accounts cannot be created in the app; every unknown route lands here too. */
@@ -11,4 +11,4 @@ import { PageHeaderComponent } from '../core/page-header.component';
   styleUrls: ['./registration.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegistrationPage extends ChromePage {}
+export class RegistrationPage extends ScreenBase {}

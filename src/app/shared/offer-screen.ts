@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ChromePage } from '../core/chrome-page';
+import { ScreenBase } from '../core/screen-base';
 import { LocalStore } from '../core/local-store';
 import { WebService } from '../provider/web.service';
 import { QUICK_EDIT_TITLE, editingSession, navigationEntryId } from './quick-entry';
@@ -10,7 +10,7 @@ import { OFFER_LABELS, Offer, loadOffer } from './offer';
  * The offer editor and the offer review. Each is entered with an entry id, from the list or from the other, and
  * each time loads the offer as it is stored, so that neither shows edits that were not saved.
  */
-export abstract class OfferScreen extends ChromePage {
+export abstract class OfferScreen extends ScreenBase {
   protected readonly web = inject(WebService);
   protected readonly store = inject(LocalStore);
   protected readonly router = inject(Router);

@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { GuardOptions, PageChrome, ToastKind } from './page-chrome';
 
 /** What every screen has: the header menu, its loader and the toast. */
-export abstract class ChromePage {
+export abstract class ScreenBase {
   protected readonly chrome = inject(PageChrome);
   protected readonly loader = this.chrome.createLoader();
 

@@ -36,6 +36,7 @@ import { ScreenPresence } from '../core/screen-presence';
 import { storeWorkProfile, workProfileFromAnswer } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
 import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
+import { FIRST_PAGE, NEWEST_PAGE, NEXT_PAGE, PageLoad, Paging } from './list-paging';
 
 /** The footer's buttons, in the order of the bar. */
 const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] = [
@@ -48,12 +49,6 @@ const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] =
 
 /** Conversations asked for per request. */
 const PAGE_SIZE = 20;
-
-/**
- * Where the paging of the shown type stands: its first answer is outstanding, a further page is outstanding,
- * more can be asked for, or the service has no more.
- */
-type Paging = 'first' | 'page' | 'idle' | 'ended';
 
 /** The chat screen opens this long after the conversation was announced on the channel. */
 const OPEN_CHAT_DELAY_MS = 100;
@@ -213,24 +208,9 @@ export class ListPage extends ScreenBase implements OnInit {
 
   loadListOfChat(type: ListType): void {
     this.activeChatType.set(type);
-    const seq = ++this.loadSeq;
-    this.paging.set('first');
-    this.request(this.web.getList(this.listRequest(type, 0)))
-      .pipe(
-        finalize(() => {
-          this.settlePaging(seq, 'first', 'ended');
-          if (seq === this.loadSeq) this.reloading.set(null);
-        }),
-      )
-      .subscribe((answer) => {
-        if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        if (decoded.kind === 'none') this.listHasMessage.set('no');
-        if (decoded.kind !== 'rows') return;
-        this.listHasMessage.set('yes');
-        this.items.update((rows) => [...rows, ...decoded.rows]);
-        this.paging.set('idle');
-      });
+    this.loadPage(type, FIRST_PAGE, (current) => {
+      if (current) this.reloading.set(null);
+    });
   }
 
   /** The next rows of the shown type, asked for from where the shown rows end. */
@@ -240,27 +220,7 @@ export class ListPage extends ScreenBase implements OnInit {
       void event.target.complete();
       return;
     }
-    const seq = this.loadSeq;
-    this.paging.set('page');
-    this.request(this.web.getList(this.listRequest(type, this.items().length)), { noLoader: true })
-      .pipe(
-        finalize(() => {
-          void event.target.complete();
-          // A failed page can be asked for again by scrolling on.
-          this.settlePaging(seq, 'page', 'idle');
-        }),
-      )
-      .subscribe((answer) => {
-        if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        // A count that ran ahead of the conversations must not keep asking for pages that bring nothing.
-        if (decoded.kind !== 'rows' || decoded.rows.length === 0) {
-          this.paging.set('ended');
-          return;
-        }
-        this.items.update((rows) => [...rows, ...decoded.rows]);
-        this.paging.set('idle');
-      });
+    this.loadPage(type, NEXT_PAGE, () => void event.target.complete());
   }
 
   chatdetail(chatId: string): void {
@@ -305,26 +265,34 @@ export class ListPage extends ScreenBase implements OnInit {
 
   /**
    * New conversations while the operator works through the list: the newest page is merged in by id instead of
-   * loading the type again, so the rows loaded by scrolling, and the place among them, stay. A conversation of
-   * that page that was shown already moves up to its new place; a failed request leaves the rows as they were.
+   * loading the type again, so the rows loaded by scrolling, and the place among them, stay.
    */
   private mergeNewest(type: ListType): void {
-    const seq = ++this.loadSeq;
-    this.paging.set('first');
-    this.request(this.web.getList(this.listRequest(type, 0)))
-      .pipe(finalize(() => this.settlePaging(seq, 'first', 'idle')))
+    this.loadPage(type, NEWEST_PAGE);
+  }
+
+  /**
+   * Asks for one page of `type` and joins its answer to the rows by the load's rule. A page from the start begins
+   * a new load, so that only the newest load's answers are shown; a next page goes on with the load on view.
+   */
+  private loadPage(type: ListType, load: PageLoad, settled: (current: boolean) => void = () => undefined): void {
+    const seq = load.from === 'first' ? ++this.loadSeq : this.loadSeq;
+    this.paging.set(load.from);
+    this.request(this.web.getList(this.listRequest(type, load.offset(this.items()))), {
+      noLoader: load.from === 'page',
+    })
+      .pipe(
+        finalize(() => {
+          this.settlePaging(seq, load.from, load.failed);
+          settled(seq === this.loadSeq);
+        }),
+      )
       .subscribe((answer) => {
         if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        if (decoded.kind === 'none') {
-          this.listHasMessage.set('no');
-          this.items.set([]);
-        }
-        if (decoded.kind !== 'rows') return;
-        const newest = new Set(decoded.rows.map((row) => row.chatId));
-        this.listHasMessage.set('yes');
-        this.items.update((rows) => [...decoded.rows, ...rows.filter((row) => !newest.has(row.chatId))]);
-        this.paging.set('idle');
+        const outcome = load.join(this.items(), decodeListData(answer));
+        if (outcome.hasMessage) this.listHasMessage.set(outcome.hasMessage);
+        if (outcome.rows) this.items.set(outcome.rows);
+        if (outcome.paging) this.paging.set(outcome.paging);
       });
   }
 

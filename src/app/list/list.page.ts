@@ -26,12 +26,13 @@ import {
 import { finalize } from 'rxjs';
 import { errorText, isSuccess } from '../core/answer';
 import type { ListType, LoadListRequest } from '../core/api.types';
+import { announce, comeOnline, registerBot } from '../core/channel-announcement';
 import { ScreenBase } from '../core/screen-base';
 import { LOADER_GRACE_MS } from '../core/page-chrome';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
-import { UserData, comeOnlinePayload, registerPayload, userData, viewerPresence } from '../core/realtime-payloads';
+import { UserData, userData, viewerPresence } from '../core/realtime-payloads';
 import { ScreenPresence } from '../core/screen-presence';
 import { storeWorkProfile, workProfileFromAnswer } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
@@ -138,13 +139,13 @@ export class ListPage extends ScreenBase implements OnInit {
     this.items.set([]);
     this.readIds();
     this.channel.connect();
-    this.announce();
+    this.register();
     // One handler for the whole app; it acts only while this list is what the operator sees.
     const stopNewChats = this.channel.replace('newChatsAvailable', () => {
       const type = this.activeChatType();
       if (this.presence.isOnView() && type !== '') this.mergeNewest(type);
     });
-    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
+    comeOnline(this.channel, this.botId, this.profile);
     // A reconnection is a new connection the server knows nothing about: without announcing the list again,
     // new chats would no longer be signalled. Shown again after a reconnection while hidden, it reloads as every
     // showing does and announces nothing: the chat screen, the screen above it that uses the channel, has
@@ -179,10 +180,7 @@ export class ListPage extends ScreenBase implements OnInit {
     this.readIds();
     if (!this.store.has('userId')) return this.leave('/home', done);
     if (!this.store.has('botId')) return this.leave('/botlist', done);
-    if (this.botId !== this.registeredBotId) {
-      this.announce();
-      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
-    }
+    if (this.botId !== this.registeredBotId) this.announce();
     this.request(this.web.getListTypes({ action: 'loadListType', botId: this.botId, userId: this.userId }))
       .pipe(finalize(done))
       .subscribe((answer) => {
@@ -234,7 +232,7 @@ export class ListPage extends ScreenBase implements OnInit {
       this.profile = profile;
       // Only a key that was never written means no conversation was open before; the empty text was one.
       if (previous !== null) this.channel.emit('leaveChat', viewerPresence(previous, profile));
-      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, profile));
+      comeOnline(this.channel, this.botId, profile);
       setTimeout(() => void this.router.navigateByUrl('/chatscreen'), OPEN_CHAT_DELAY_MS);
     });
   }
@@ -307,13 +305,17 @@ export class ListPage extends ScreenBase implements OnInit {
   private reconnected(): void {
     this.readIds();
     this.announce();
-    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     const type = this.activeChatType();
     if (type !== '') this.mergeNewest(type);
   }
 
+  private register(): void {
+    registerBot(this.channel, this.botId);
+    this.registeredBotId = this.botId;
+  }
+
   private announce(): void {
-    this.channel.emit('register', registerPayload(this.botId));
+    announce(this.channel, this.botId, this.profile);
     this.registeredBotId = this.botId;
   }
 

@@ -25,7 +25,7 @@ function run(cmd, args, logFile, env = {}) {
  * Built folders, each with its stats.json: the app as users get it (production configuration), the same build
  * pointed at the local service (`production,bench`: the development environment, every other option of
  * production) for the benchmarks that need the service, and the baseline and the floors, built with the same options.
- * scripts/bench.mjs builds once and passes them on; a benchmark run on its own builds into a fresh temp folder.
+ * bench/run.mjs builds once and passes them on; a benchmark run on its own builds into a fresh temp folder.
  */
 export async function builds() {
   let base = process.env.WENDARO_BENCH_BUILD;

@@ -79,6 +79,19 @@ test('after the chunk optimizer the screens are found by the sources their chunk
   assert.deepEqual(startChunks(optimized, undefined, LATER), startChunks(stats, undefined, LATER));
 });
 
+test('another build names its entry point and its pages by their sources, and gets only their chunks', () => {
+  // A second entry point over the same graph: its start is a → b, its one page the sign-in screen's chunk.
+  const floors = structuredClone(stats);
+  floors.outputs['a.js'].entryPoint = 'bench/floors/main.ts';
+  assert.deepEqual(startChunks(floors, ['src/app/home/home.page.ts'], [], 'bench/floors/main.ts'), [
+    'a.js',
+    'b.js',
+    'home.js',
+    'own-home.js',
+    'kit.js',
+  ]);
+});
+
 test('a start screen missing from the metafile, or held by two chunks, is an error, not a guessed list', () => {
   assert.throws(() => startChunks(stats, ['home', 'nowhere']), /"nowhere"/);
   const twice = structuredClone(optimized);

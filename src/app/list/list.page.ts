@@ -98,6 +98,11 @@ export class ListPage extends ScreenBase implements OnInit {
   private readonly reloading = signal<readonly ChatRow[] | null>(null);
   private reloadHold: ReturnType<typeof setTimeout> | undefined;
   protected readonly shownItems = computed(() => this.reloading() ?? this.items());
+  /**
+   * How many list answers the screen has drawn. Written on the rows' element, so that a measurement tells the rows
+   * of this showing's answer from those kept while reloading and from the placeholder shown before any answer.
+   */
+  protected readonly answersDrawn = signal(0);
   /** Empty until the first answer of "loadListType". */
   protected readonly counts = signal<ListCounts | null>(null);
   private readonly paging = signal<Paging>('ended');
@@ -291,6 +296,7 @@ export class ListPage extends ScreenBase implements OnInit {
         if (outcome.hasMessage) this.listHasMessage.set(outcome.hasMessage);
         if (outcome.rows) this.items.set(outcome.rows);
         if (outcome.paging) this.paging.set(outcome.paging);
+        if (outcome.rows || outcome.hasMessage) this.answersDrawn.update((n) => n + 1);
       });
   }
 

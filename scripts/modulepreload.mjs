@@ -79,13 +79,25 @@ export function chunkOf(stats, source, what = source) {
   return found[0][0];
 }
 
-/** index.html with one modulepreload link per chunk it neither loads nor links yet; running it twice changes nothing. */
+/**
+ * index.html with one modulepreload link per chunk it does not link yet; running it twice changes nothing. The main
+ * chunk is linked first: its script tag comes after the links, and the browser would otherwise ask for it only behind
+ * every screen's chunks, while nothing of the start can run before it. A chunk that another script tag loads is left
+ * out.
+ */
 export function withPreloads(html, chunks) {
   if (html.includes(MARK)) return html;
-  const linked = new Set([...html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
-  const links = chunks.filter((c) => !linked.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
-  const at = html.search(/<script\b[^>]*\bsrc="[^"]*main-[^"]*\.js"/);
-  if (at < 0) throw new Error('index.html has no script tag of the main chunk');
+  const main = html.match(/<script\b[^>]*\bsrc="([^"]*main-[^"]*\.js)"/);
+  if (!main) throw new Error('index.html has no script tag of the main chunk');
+  const linked = new Set(
+    [...html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((u) => u !== main[1]),
+  );
+  const links = [main[1], ...chunks.filter((c) => c !== main[1])]
+    .filter((c) => !linked.has(c))
+    .map((c) => `<link rel="modulepreload" href="${c}">`);
+  const at = main.index;
   return `${html.slice(0, at)}${MARK}${links.join('')}${html.slice(at)}`;
 }
 

@@ -99,7 +99,7 @@ export class ListPage extends ScreenBase implements OnInit {
   private reloadHold: ReturnType<typeof setTimeout> | undefined;
   protected readonly shownItems = computed(() => this.reloading() ?? this.items());
   /**
-   * How many list answers the screen has drawn. Written on the rows' element, so that a measurement tells the rows
+   * How many list answers the screen has drawn. Written on its content element, so that a measurement tells the rows
    * of this showing's answer from those kept while reloading and from the placeholder shown before any answer.
    */
   protected readonly answersDrawn = signal(0);

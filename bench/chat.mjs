@@ -1,6 +1,6 @@
 // Opening a conversation on the app's chat screen against the local service (transcript and reconnect benchmarks),
 // with the browser tests' own helper for it (TypeScript: the benchmarks run with the tsx loader).
-import { ChatNotReady, chatStore, openChatScreen, workProfile } from '../e2e/helpers/open-chat.ts';
+import { ChatNotReady, chatStore, openChatScreen, workProfile } from '../scripts/open-chat.ts';
 import { MeasurementError, Skip } from './lib/errors.mjs';
 import { get, post } from './lib/http.mjs';
 import { APP_PORT, SERVICE } from './lib/paths.mjs';

@@ -171,6 +171,16 @@ async function newPage(browser) {
   return { context, page };
 }
 
+/**
+ * The chat list is drawn once the rows (or the placeholder) of this showing's answer are on screen: the rows it kept
+ * while reloading, and the placeholder it shows before its first answer, do not count, as a floor counts only a new
+ * draw of its rows.
+ */
+const LIST_DRAWN = {
+  selector: 'app-list ion-card.row, app-list ion-card.empty',
+  genSelector: 'app-list ion-content[data-gen]',
+};
+
 /** The app from sign-in to a conversation and back. */
 async function appRound(browser) {
   const { context, page } = await newPage(browser);
@@ -185,11 +195,8 @@ async function appRound(browser) {
     out.signIn = await transition(page, 'sign-in -> bot list', { selector: 'app-botlist ion-card.bot' }, () =>
       page.locator('app-home ion-button[type="submit"]').click(),
     );
-    out.bot = await transition(
-      page,
-      'bot -> chat list',
-      { selector: 'app-list ion-card.row, app-list ion-card.empty' },
-      () => page.locator('app-botlist ion-item.bot__item').first().click(),
+    out.bot = await transition(page, 'bot -> chat list', LIST_DRAWN, () =>
+      page.locator('app-botlist ion-item.bot__item').first().click(),
     );
     // The list opens on the unread conversations, which each round reads; the website ones stay listed.
     const website = page.locator('app-list ion-footer').getByRole('button', { name: 'Website', exact: true });
@@ -203,12 +210,7 @@ async function appRound(browser) {
       { selector: 'app-chatscreen .wd-transcript .wd-msg' },
       () => row.click(),
     );
-    out.back = await transition(
-      page,
-      'back -> chat list',
-      { selector: 'app-list ion-card.row, app-list ion-card.empty' },
-      back(page),
-    );
+    out.back = await transition(page, 'back -> chat list', LIST_DRAWN, back(page));
     return out;
   } finally {
     await context.close();

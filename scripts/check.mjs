@@ -14,6 +14,7 @@ export const staticChecks = [
   { label: 'type check: unit tests', args: [tsc, '-p', 'tsconfig.spec.json', '--noEmit'] },
   { label: 'type check: local service', args: [tsc, '-p', 'dev-service/tsconfig.json', '--noEmit'] },
   { label: 'type check: browser tests', args: [tsc, '-p', 'tsconfig.e2e.json', '--noEmit'] },
+  { label: 'type check: benchmark floors', args: [tsc, '-p', 'tsconfig.baseline.json', '--noEmit'] },
   // Plain JavaScript, checked for what the types of its calls show; its own values stay untyped.
   { label: 'type check: benchmarks and scripts', args: [tsc, '-p', 'tsconfig.scripts.json', '--noEmit'] },
   { label: 'format', args: [prettier, '--check', '--log-level', 'warn', '.'] },

@@ -36,12 +36,19 @@ export const LATER_SOURCES = [
 
 const MARK = '<!-- start chunks -->';
 
+/** The app's entry point. */
+export const MAIN_SOURCE = 'src/main.ts';
+
+/** A start screen's source: a screen of the app by its name, or any other page by its source path. */
+const screenSource = (screen) => (screen.includes('/') ? screen : `src/app/${screen}/${screen}.page.ts`);
+
 /**
  * Chunks in the order the start needs them: the start bundle; then what every start screen imports (the kit
  * components they share), as that is needed whichever screen the start leads to; then each screen's own chunks;
- * then the chunks of the modules the start loads on first use (`later`).
+ * then the chunks of the modules the start loads on first use (`later`). The app's by default; the benchmarks'
+ * floors name their own entry point and pages, so that they are built as the app is.
  */
-export function startChunks(stats, screens = START_SCREENS, later = LATER_SOURCES) {
+export function startChunks(stats, screens = START_SCREENS, later = LATER_SOURCES, main = MAIN_SOURCE) {
   const outputs = stats.outputs;
   const closure = (file, into = new Set()) => {
     if (into.has(file)) return into;
@@ -49,8 +56,8 @@ export function startChunks(stats, screens = START_SCREENS, later = LATER_SOURCE
     for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') closure(imp.path, into);
     return into;
   };
-  const start = closure(chunkOf(stats, 'src/main.ts'));
-  const perScreen = screens.map((s) => [...closure(chunkOf(stats, `src/app/${s}/${s}.page.ts`, `the screen "${s}"`))]);
+  const start = closure(chunkOf(stats, main));
+  const perScreen = screens.map((s) => [...closure(chunkOf(stats, screenSource(s), `the screen "${s}"`))]);
   const shared = perScreen.length ? perScreen[0].filter((c) => perScreen.every((own) => own.includes(c))) : [];
   const onFirstUse = later.flatMap((source) => [...closure(chunkOf(stats, source))]);
   return [...new Set([...start, ...shared, ...perScreen.flat(), ...onFirstUse])];
@@ -72,13 +79,25 @@ export function chunkOf(stats, source, what = source) {
   return found[0][0];
 }
 
-/** index.html with one modulepreload link per chunk it neither loads nor links yet; running it twice changes nothing. */
+/**
+ * index.html with one modulepreload link per chunk it does not link yet; running it twice changes nothing. The main
+ * chunk is linked first: its script tag comes after the links, and the browser would otherwise ask for it only behind
+ * every screen's chunks, while nothing of the start can run before it. A chunk that another script tag loads is left
+ * out.
+ */
 export function withPreloads(html, chunks) {
   if (html.includes(MARK)) return html;
-  const linked = new Set([...html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)].map((m) => m[1]));
-  const links = chunks.filter((c) => !linked.has(c)).map((c) => `<link rel="modulepreload" href="${c}">`);
-  const at = html.search(/<script\b[^>]*\bsrc="[^"]*main-[^"]*\.js"/);
-  if (at < 0) throw new Error('index.html has no script tag of the main chunk');
+  const main = html.match(/<script\b[^>]*\bsrc="([^"]*main-[^"]*\.js)"/);
+  if (!main) throw new Error('index.html has no script tag of the main chunk');
+  const linked = new Set(
+    [...html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((u) => u !== main[1]),
+  );
+  const links = [main[1], ...chunks.filter((c) => c !== main[1])]
+    .filter((c) => !linked.has(c))
+    .map((c) => `<link rel="modulepreload" href="${c}">`);
+  const at = main.index;
   return `${html.slice(0, at)}${MARK}${links.join('')}${html.slice(at)}`;
 }
 
@@ -112,12 +131,20 @@ export function writeCompileHints(browser, chunks) {
   return hinted;
 }
 
-export function prepareStartChunks(dir, { dropStats = false } = {}) {
+/**
+ * The start-chunk step on a built folder: the app's start chunks unless `screens`, `later` and `main` say others.
+ * @param {string} dir
+ * @param {{ dropStats?: boolean, screens?: string[], later?: string[], main?: string }} [options]
+ */
+export function prepareStartChunks(
+  dir,
+  { dropStats = false, screens = undefined, later = undefined, main = undefined } = {},
+) {
   const statsFile = join(dir, 'stats.json');
   if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
   const browser = existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
   const index = join(browser, 'index.html');
-  const chunks = startChunks(JSON.parse(readFileSync(statsFile, 'utf8')));
+  const chunks = startChunks(JSON.parse(readFileSync(statsFile, 'utf8')), screens, later, main);
   for (const c of chunks)
     if (!existsSync(join(browser, c))) throw new Error(`${c} of the metafile is not in ${browser}`);
   const html = readFileSync(index, 'utf8');

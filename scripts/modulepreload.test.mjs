@@ -79,6 +79,19 @@ test('after the chunk optimizer the screens are found by the sources their chunk
   assert.deepEqual(startChunks(optimized, undefined, LATER), startChunks(stats, undefined, LATER));
 });
 
+test('another build names its entry point and its pages by their sources, and gets only their chunks', () => {
+  // A second entry point over the same graph: its start is a → b, its one page the sign-in screen's chunk.
+  const floors = structuredClone(stats);
+  floors.outputs['a.js'].entryPoint = 'bench/floors/main.ts';
+  assert.deepEqual(startChunks(floors, ['src/app/home/home.page.ts'], [], 'bench/floors/main.ts'), [
+    'a.js',
+    'b.js',
+    'home.js',
+    'own-home.js',
+    'kit.js',
+  ]);
+});
+
 test('a start screen missing from the metafile, or held by two chunks, is an error, not a guessed list', () => {
   assert.throws(() => startChunks(stats, ['home', 'nowhere']), /"nowhere"/);
   const twice = structuredClone(optimized);
@@ -90,10 +103,11 @@ const INDEX =
   '<html><head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>' +
   '<link rel="modulepreload" href="a.js"><script src="main-1.js" type="module"></script></body></html>';
 
-test('links go before the main script, once each, leaving out what the page already loads or links', () => {
-  const once = withPreloads(INDEX, ['main-1.js', 'a.js', 'b.js', 'kit.js']);
+test('links go before the main script, the main chunk first, once each, leaving out what the page already links', () => {
+  const once = withPreloads(INDEX, ['a.js', 'b.js', 'main-1.js', 'kit.js']);
   const links = [...once.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-  assert.deepEqual(links, ['a.js', 'b.js', 'kit.js']);
+  // a.js was linked by the page already; the main chunk leads the links added.
+  assert.deepEqual(links, ['a.js', 'main-1.js', 'b.js', 'kit.js']);
   assert.ok(once.indexOf('href="kit.js"') < once.indexOf('src="main-1.js"'));
   assert.equal(withPreloads(once, ['main-1.js', 'a.js', 'b.js', 'kit.js', 'more.js']), once);
 });

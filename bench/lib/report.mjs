@@ -55,7 +55,7 @@ export function checkLine(label, ok, detail) {
   return ok;
 }
 
-/** Writes the recorded figures of this benchmark for the summary that scripts/bench.mjs prints. */
+/** Writes the recorded figures of this benchmark for the summary that bench/run.mjs prints. */
 export function saveFigures(name, extra = {}) {
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(

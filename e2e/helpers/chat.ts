@@ -1,9 +1,9 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { DEMO, SERVICE, visitor } from './service';
 import { seedStore } from './app';
-import { chatStore, openChatScreen, workProfile, type WorkProfile } from './open-chat';
+import { chatStore, openChatScreen, workProfile, type WorkProfile } from '../../scripts/open-chat';
 
-export type { WorkProfile } from './open-chat';
+export type { WorkProfile } from '../../scripts/open-chat';
 export { workProfile };
 
 /** Opens the chat screen for a conversation as the chat list leaves the store when it opens one. */

@@ -7,14 +7,7 @@ import type { IonContent } from '@ionic/angular/ion-content';
 import { LocalStore } from '../app/core/local-store';
 import { PageChrome } from '../app/core/page-chrome';
 import { RealtimeChannel } from '../app/core/realtime-channel';
-import {
-  CameraPort,
-  FileChooserPort,
-  FileUploadPort,
-  ForegroundPort,
-  UploadRequest,
-  UploadResult,
-} from '../app/platform/ports';
+import { CameraPort, FileChooserPort, FileUploadPort, ForegroundPort } from '../app/platform/ports';
 import { WebService } from '../app/provider/web.service';
 import { Attachments } from '../app/chatscreen/attachments';
 import { ChatContext } from '../app/chatscreen/chat-context';
@@ -26,6 +19,7 @@ import { SidePanels } from '../app/chatscreen/side-panels';
 import { TranscriptFeed } from '../app/chatscreen/transcript-feed';
 import { TranscriptComponent } from '../app/chatscreen/transcript/transcript.component';
 import { FakeChannel } from './fake-channel';
+import { FakeActionSheets, FakeCamera, FakeFileChooser, FakeFileUpload } from './fake-devices';
 import { FakeForeground } from './fake-foreground';
 import { MemoryStore } from './memory-store';
 import { recordOverlays } from './overlays';
@@ -53,7 +47,7 @@ export interface Step {
 
 /**
  * The test bed of a chat screen: the channel and the store faked, requests through HttpTestingController,
- * overlays recorded, the device ports as mocks. Every event and request goes into one trail, in order.
+ * overlays recorded, the device ports as typed mocks. Every event and request goes into one trail, in order.
  */
 export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION) {
   const trail: Step[] = [];
@@ -67,10 +61,10 @@ export function chatTestBed(stored: Record<string, string> = OPENED_CONVERSATION
   });
   const store = new MemoryStore(stored);
   const foreground = new FakeForeground();
-  const camera = { getPicture: vi.fn() };
-  const chooser = { choose: vi.fn() };
-  const upload = { upload: vi.fn<(r: UploadRequest) => Promise<UploadResult>>() };
-  const sheets = { create: vi.fn() };
+  const camera = new FakeCamera();
+  const chooser = new FakeFileChooser();
+  const upload = new FakeFileUpload();
+  const sheets = new FakeActionSheets();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([recordRequests])),

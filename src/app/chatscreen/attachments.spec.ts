@@ -63,15 +63,12 @@ describe('Attachments', () => {
     ['"Aus Bibliothek laden"', 0, 'photos'],
     ['"Kamera verwenden"', 1, 'camera'],
   ])('the image source sheet: %s', async (_n, data, source) => {
-    let options: { header: string; buttons: { text: string; data?: number; role?: string }[] } | undefined;
-    chat.bed.sheets.create.mockImplementation(async (opts) => {
-      options = opts;
-      return { present: async () => undefined, onDidDismiss: async () => ({ data }) };
-    });
+    chat.bed.sheets.dismissWith({ data });
     chat.bed.camera.getPicture.mockRejectedValue(new CancelledError());
     await chat.units.attachments.selectImage();
-    expect(options?.header).toBe('Wählen Sie Bildquelle');
-    expect(options?.buttons.map((b) => b.text)).toEqual(['Aus Bibliothek laden', 'Kamera verwenden', 'Stornieren']);
+    expect(chat.bed.sheets.shown).toEqual([
+      { header: 'Wählen Sie Bildquelle', buttons: ['Aus Bibliothek laden', 'Kamera verwenden', 'Stornieren'] },
+    ]);
     expect(chat.bed.camera.getPicture.mock.calls.map((c) => c[0].source)).toEqual(source ? [source] : []);
     expect(chat.bed.toasts).toEqual([]);
   });

@@ -247,7 +247,6 @@ describe('ChatscreenPage', () => {
 
     it('the camera icon opens the image source sheet', async () => {
       await create(chatAnswer({ chatStatus: '1' }));
-      bed.sheets.create.mockResolvedValue({ present: async () => undefined, onDidDismiss: async () => ({}) });
       (fixture.nativeElement.querySelector('.wd-compose__tool') as HTMLElement).click();
       await settle();
       expect(bed.sheets.create).toHaveBeenCalledTimes(1);

@@ -2,13 +2,12 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { asRecord, asText, isSuccess } from '../core/answer';
 import { LocalStore } from '../core/local-store';
 import { RealtimeChannel } from '../core/realtime-channel';
+import { announce, announceInConversation } from '../core/channel-announcement';
 import {
   IncomingEvent,
   IncomingListener,
-  comeOnlinePayload,
   giveChatAskPayload,
   livePresence,
-  registerPayload,
   viewerPresence,
 } from '../core/realtime-payloads';
 import { ScreenPresence } from '../core/screen-presence';
@@ -59,9 +58,7 @@ export class ConversationSession {
   }
 
   announce(): void {
-    const { botId } = this.context;
-    this.channel.emit('register', registerPayload(botId));
-    this.channel.emit('comeOnline', comeOnlinePayload(botId, this.context.workprofileData));
+    announce(this.channel, this.context.botId, this.context.workprofileData);
   }
 
   /** Ends with the screen, as every listener the screen adds. */
@@ -125,8 +122,8 @@ export class ConversationSession {
    */
   watchReconnect(reload: () => void): void {
     this.presence.whenReconnected(() => {
-      this.announce();
-      this.channel.emit('enterChat', viewerPresence(this.context.activeChat, this.context.workprofileData));
+      const { botId, workprofileData, activeChat } = this.context;
+      announceInConversation(this.channel, botId, workprofileData, activeChat);
       reload();
     });
   }

@@ -26,16 +26,18 @@ import {
 import { finalize } from 'rxjs';
 import { errorText, isSuccess } from '../core/answer';
 import type { ListType, LoadListRequest } from '../core/api.types';
+import { announce, comeOnline, registerBot } from '../core/channel-announcement';
 import { ScreenBase } from '../core/screen-base';
 import { LOADER_GRACE_MS } from '../core/page-chrome';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
 import { DISCONNECTED_BANNER, RealtimeChannel } from '../core/realtime-channel';
-import { UserData, comeOnlinePayload, registerPayload, userData, viewerPresence } from '../core/realtime-payloads';
+import { UserData, userData, viewerPresence } from '../core/realtime-payloads';
 import { ScreenPresence } from '../core/screen-presence';
 import { storeWorkProfile, workProfileFromAnswer } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
 import { ChatRow, ListCounts, decodeCounts, decodeListData } from './list-decoding';
+import { FIRST_PAGE, NEWEST_PAGE, NEXT_PAGE, PageLoad, Paging } from './list-paging';
 
 /** The footer's buttons, in the order of the bar. */
 const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] = [
@@ -48,12 +50,6 @@ const LIST_BUTTONS: readonly { type: ListType; label: string; icon: string }[] =
 
 /** Conversations asked for per request. */
 const PAGE_SIZE = 20;
-
-/**
- * Where the paging of the shown type stands: its first answer is outstanding, a further page is outstanding,
- * more can be asked for, or the service has no more.
- */
-type Paging = 'first' | 'page' | 'idle' | 'ended';
 
 /** The chat screen opens this long after the conversation was announced on the channel. */
 const OPEN_CHAT_DELAY_MS = 100;
@@ -102,6 +98,11 @@ export class ListPage extends ScreenBase implements OnInit {
   private readonly reloading = signal<readonly ChatRow[] | null>(null);
   private reloadHold: ReturnType<typeof setTimeout> | undefined;
   protected readonly shownItems = computed(() => this.reloading() ?? this.items());
+  /**
+   * How many list answers the screen has drawn. Written on its content element, so that a measurement tells the rows
+   * of this showing's answer from those kept while reloading and from the placeholder shown before any answer.
+   */
+  protected readonly answersDrawn = signal(0);
   /** Empty until the first answer of "loadListType". */
   protected readonly counts = signal<ListCounts | null>(null);
   private readonly paging = signal<Paging>('ended');
@@ -143,13 +144,13 @@ export class ListPage extends ScreenBase implements OnInit {
     this.items.set([]);
     this.readIds();
     this.channel.connect();
-    this.announce();
+    this.register();
     // One handler for the whole app; it acts only while this list is what the operator sees.
     const stopNewChats = this.channel.replace('newChatsAvailable', () => {
       const type = this.activeChatType();
       if (this.presence.isOnView() && type !== '') this.mergeNewest(type);
     });
-    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
+    comeOnline(this.channel, this.botId, this.profile);
     // A reconnection is a new connection the server knows nothing about: without announcing the list again,
     // new chats would no longer be signalled. Shown again after a reconnection while hidden, it reloads as every
     // showing does and announces nothing: the chat screen, the screen above it that uses the channel, has
@@ -184,10 +185,7 @@ export class ListPage extends ScreenBase implements OnInit {
     this.readIds();
     if (!this.store.has('userId')) return this.leave('/home', done);
     if (!this.store.has('botId')) return this.leave('/botlist', done);
-    if (this.botId !== this.registeredBotId) {
-      this.announce();
-      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
-    }
+    if (this.botId !== this.registeredBotId) this.announce();
     this.request(this.web.getListTypes({ action: 'loadListType', botId: this.botId, userId: this.userId }))
       .pipe(finalize(done))
       .subscribe((answer) => {
@@ -213,24 +211,9 @@ export class ListPage extends ScreenBase implements OnInit {
 
   loadListOfChat(type: ListType): void {
     this.activeChatType.set(type);
-    const seq = ++this.loadSeq;
-    this.paging.set('first');
-    this.request(this.web.getList(this.listRequest(type, 0)))
-      .pipe(
-        finalize(() => {
-          this.settlePaging(seq, 'first', 'ended');
-          if (seq === this.loadSeq) this.reloading.set(null);
-        }),
-      )
-      .subscribe((answer) => {
-        if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        if (decoded.kind === 'none') this.listHasMessage.set('no');
-        if (decoded.kind !== 'rows') return;
-        this.listHasMessage.set('yes');
-        this.items.update((rows) => [...rows, ...decoded.rows]);
-        this.paging.set('idle');
-      });
+    this.loadPage(type, FIRST_PAGE, (current) => {
+      if (current) this.reloading.set(null);
+    });
   }
 
   /** The next rows of the shown type, asked for from where the shown rows end. */
@@ -240,27 +223,7 @@ export class ListPage extends ScreenBase implements OnInit {
       void event.target.complete();
       return;
     }
-    const seq = this.loadSeq;
-    this.paging.set('page');
-    this.request(this.web.getList(this.listRequest(type, this.items().length)), { noLoader: true })
-      .pipe(
-        finalize(() => {
-          void event.target.complete();
-          // A failed page can be asked for again by scrolling on.
-          this.settlePaging(seq, 'page', 'idle');
-        }),
-      )
-      .subscribe((answer) => {
-        if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        // A count that ran ahead of the conversations must not keep asking for pages that bring nothing.
-        if (decoded.kind !== 'rows' || decoded.rows.length === 0) {
-          this.paging.set('ended');
-          return;
-        }
-        this.items.update((rows) => [...rows, ...decoded.rows]);
-        this.paging.set('idle');
-      });
+    this.loadPage(type, NEXT_PAGE, () => void event.target.complete());
   }
 
   chatdetail(chatId: string): void {
@@ -274,7 +237,7 @@ export class ListPage extends ScreenBase implements OnInit {
       this.profile = profile;
       // Only a key that was never written means no conversation was open before; the empty text was one.
       if (previous !== null) this.channel.emit('leaveChat', viewerPresence(previous, profile));
-      this.channel.emit('comeOnline', comeOnlinePayload(this.botId, profile));
+      comeOnline(this.channel, this.botId, profile);
       setTimeout(() => void this.router.navigateByUrl('/chatscreen'), OPEN_CHAT_DELAY_MS);
     });
   }
@@ -305,26 +268,35 @@ export class ListPage extends ScreenBase implements OnInit {
 
   /**
    * New conversations while the operator works through the list: the newest page is merged in by id instead of
-   * loading the type again, so the rows loaded by scrolling, and the place among them, stay. A conversation of
-   * that page that was shown already moves up to its new place; a failed request leaves the rows as they were.
+   * loading the type again, so the rows loaded by scrolling, and the place among them, stay.
    */
   private mergeNewest(type: ListType): void {
-    const seq = ++this.loadSeq;
-    this.paging.set('first');
-    this.request(this.web.getList(this.listRequest(type, 0)))
-      .pipe(finalize(() => this.settlePaging(seq, 'first', 'idle')))
+    this.loadPage(type, NEWEST_PAGE);
+  }
+
+  /**
+   * Asks for one page of `type` and joins its answer to the rows by the load's rule. A page from the start begins
+   * a new load, so that only the newest load's answers are shown; a next page goes on with the load on view.
+   */
+  private loadPage(type: ListType, load: PageLoad, settled: (current: boolean) => void = () => undefined): void {
+    const seq = load.from === 'first' ? ++this.loadSeq : this.loadSeq;
+    this.paging.set(load.from);
+    this.request(this.web.getList(this.listRequest(type, load.offset(this.items()))), {
+      noLoader: load.from === 'page',
+    })
+      .pipe(
+        finalize(() => {
+          this.settlePaging(seq, load.from, load.failed);
+          settled(seq === this.loadSeq);
+        }),
+      )
       .subscribe((answer) => {
         if (seq !== this.loadSeq || !isSuccess(answer)) return;
-        const decoded = decodeListData(answer);
-        if (decoded.kind === 'none') {
-          this.listHasMessage.set('no');
-          this.items.set([]);
-        }
-        if (decoded.kind !== 'rows') return;
-        const newest = new Set(decoded.rows.map((row) => row.chatId));
-        this.listHasMessage.set('yes');
-        this.items.update((rows) => [...decoded.rows, ...rows.filter((row) => !newest.has(row.chatId))]);
-        this.paging.set('idle');
+        const outcome = load.join(this.items(), decodeListData(answer));
+        if (outcome.hasMessage) this.listHasMessage.set(outcome.hasMessage);
+        if (outcome.rows) this.items.set(outcome.rows);
+        if (outcome.paging) this.paging.set(outcome.paging);
+        if (outcome.rows || outcome.hasMessage) this.answersDrawn.update((n) => n + 1);
       });
   }
 
@@ -339,13 +311,17 @@ export class ListPage extends ScreenBase implements OnInit {
   private reconnected(): void {
     this.readIds();
     this.announce();
-    this.channel.emit('comeOnline', comeOnlinePayload(this.botId, this.profile));
     const type = this.activeChatType();
     if (type !== '') this.mergeNewest(type);
   }
 
+  private register(): void {
+    registerBot(this.channel, this.botId);
+    this.registeredBotId = this.botId;
+  }
+
   private announce(): void {
-    this.channel.emit('register', registerPayload(this.botId));
+    announce(this.channel, this.botId, this.profile);
     this.registeredBotId = this.botId;
   }
 

@@ -44,16 +44,6 @@ const REFRESHER = `
   <ion-refresher slot="fixed"><ion-refresher-content pullingText="Zum Aktualisieren ziehen" /></ion-refresher>
 `;
 
-const ROWS = `
-  <div class="floor-content" [attr.data-gen]="gen()">
-    @for (row of rows(); track $index) {
-      <ion-card button class="floor-row" (click)="open(row)">{{ row.text }}</ion-card>
-    } @empty {
-      <ion-card class="floor-row">Keine Nachrichten</ion-card>
-    }
-  </div>
-`;
-
 /** The sign-in: "login", then "saveUserAppToken", and only then the bot list. */
 @Component({
   selector: 'floor-chain-signin',

@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildBoth } from '../bench/lib/build.mjs';
-import { LOCK } from '../bench/lib/lock.mjs';
-import { RESULTS, ROOT } from '../bench/lib/paths.mjs';
+import { buildBoth } from './lib/build.mjs';
+import { LOCK } from './lib/lock.mjs';
+import { RESULTS, ROOT } from './lib/paths.mjs';
 
 // The service benchmarks start services of their own on free ports.
 const UNLOCKED = ['bundle', 'service-load', 'service-memory'];
@@ -46,7 +46,7 @@ try {
   // In a network namespace of their own (BENCH_PRIVATE_NET=1) the browser benchmarks need no port lock.
   const privateNet = process.env.BENCH_PRIVATE_NET === '1';
   if (!privateNet) console.log(`\n(waiting for ${LOCK} for the browser benchmarks ...)`);
-  const lockedPart = [process.execPath, join(ROOT, 'scripts', 'bench.mjs'), '--locked-part'];
+  const lockedPart = [process.execPath, join(ROOT, 'bench', 'run.mjs'), '--locked-part'];
   const [command, ...args] = privateNet ? lockedPart : ['flock', '-w', '900', LOCK, ...lockedPart];
   const r = spawnSync(command, args, {
     stdio: 'inherit',

@@ -6,7 +6,10 @@ import type { Page } from '@playwright/test';
  */
 export async function textScaleBeforeStart(page: Page, scale: number): Promise<void> {
   await page.addInitScript((s) => {
-    document.documentElement.style.fontSize = `${s * 100}%`;
+    // The document's own root element comes with the parsed page, after this script; the app's scripts run after.
+    document.addEventListener('readystatechange', () => {
+      document.documentElement.style.fontSize = `${s * 100}%`;
+    });
   }, scale);
 }
 
@@ -26,7 +29,10 @@ export async function rememberTextSizes(page: Page): Promise<void> {
   await page.evaluate(inPage, { op: 'remember' } as Op);
 }
 
-/** Each remembered text whose font size changed by another factor than `expected`, header titles apart. */
+/**
+ * Each remembered text whose font size changed by another factor than `expected`; header titles and the texts that
+ * shrink to keep their words whole are listed apart with their factor.
+ */
 export async function textSizesNow(
   page: Page,
   expected: number,
@@ -107,9 +113,10 @@ function inPage(arg: Op): unknown {
     return `${el.tagName.toLowerCase()}${cls} "${text}"`;
   };
   const fontPx = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+  /** Header titles, and texts that take a smaller size to keep their words whole. */
   const inTitle = (el: Element) => {
     for (let n: Node | null = el; n; n = flatParent(n))
-      if (n instanceof Element && n.tagName === 'ION-TITLE') return true;
+      if (n instanceof Element && (n.tagName === 'ION-TITLE' || n.hasAttribute('appwholewords'))) return true;
     return false;
   };
 

@@ -215,11 +215,11 @@ function inPage(arg: Op): unknown {
       range.selectNodeContents(node);
       for (const r of Array.from(range.getClientRects())) {
         if (r.width < 1) continue;
-        // Sideways, text must stay inside the boxes that clip it and the window; downwards only where it is not
-        // scrolled (a scrolled box shows the rest when scrolled).
+        // Sideways, text must stay inside the boxes that clip it and the window, even wholly out of view: nothing
+        // scrolls sideways to show it. Downwards a scrolled box shows the rest when scrolled.
         const outside = r.left < clip.left - 1 || r.right > clip.right + 1;
         const visible = cut(r, clip);
-        if (outside && !ellipsis && visible) problems.push(`${describe(el)} runs out of its box sideways`);
+        if (outside && !ellipsis) problems.push(`${describe(el)} runs out of its box sideways`);
         if (visible) boxes.push({ owner: el, box: visible, what: describe(el) });
       }
       if (!ellipsis && s.overflowY === 'hidden' && s.display !== 'inline' && el.scrollHeight > el.clientHeight + 1)

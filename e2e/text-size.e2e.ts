@@ -17,8 +17,16 @@ async function onePageShown(page: Page): Promise<void> {
 /** A header title may shrink to fit its longest word, but never below its size at the default text. */
 const TITLE_FLOOR = 1;
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen in ${scheme} at 100 % and 200 % text: texts follow it, nothing overflows, covers or splits a word`, async ({
+// Android's look in both themes; an iPhone's look once, as its kit caps some sizes of its own.
+const LOOKS = [
+  { scheme: 'light', mode: 'md' },
+  { scheme: 'dark', mode: 'md' },
+  { scheme: 'light', mode: 'ios' },
+] as const;
+
+for (const { scheme, mode } of LOOKS) {
+  const look = mode === 'md' ? scheme : `${scheme}-${mode}`;
+  test(`every screen in ${scheme}, ${mode} look, at 100 % and 200 % text: texts follow it, nothing overflows, covers or splits a word`, async ({
     browser,
   }) => {
     test.setTimeout(300_000);
@@ -27,16 +35,21 @@ for (const scheme of ['light', 'dark'] as const) {
       await test.step(screen.name, async () => {
         await service.reset();
         const { context, page, errors } = await freshPage(browser, scheme);
+        // The kit takes its look from the session's stored settings.
+        await page.addInitScript(
+          (m) => sessionStorage.setItem('ionic-persist-config', JSON.stringify({ mode: m })),
+          mode,
+        );
         try {
           await screen.reach(page);
           await onePageShown(page);
           const atDefault = await layoutProblems(page);
-          await page.screenshot({ path: `test-results/shots/text-${screen.name}-100-${scheme}.png` });
+          await page.screenshot({ path: `test-results/shots/text-${screen.name}-100-${look}.png` });
           await rememberTextSizes(page);
           await setTextScale(page, 2);
           const atDouble = await layoutProblems(page);
           const sizes = await textSizesNow(page, 2);
-          await page.screenshot({ path: `test-results/shots/text-${screen.name}-200-${scheme}.png` });
+          await page.screenshot({ path: `test-results/shots/text-${screen.name}-200-${look}.png` });
           const names = screen.name === 'chatlist' ? await readableNames(page) : [];
           const result = {
             atDefault,

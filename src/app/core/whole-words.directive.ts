@@ -12,6 +12,7 @@ const DEFAULT_ROOT_PX = 16;
 @Directive({ selector: '[appWholeWords]' })
 export class WholeWordsDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private frame = 0;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -30,8 +31,6 @@ export class WholeWordsDirective {
       });
     });
   }
-
-  private frame = 0;
 
   /** In the next frame: a size changed inside the observer's own callback would be reported again as a loop. */
   private fitSoon(): void {

@@ -27,6 +27,19 @@ test.describe('login screen', () => {
     await service.expectNoViolations();
   });
 
+  test('going back from the bot selection shows the form with the e-mail address and without the password', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signInWithForm(page);
+    await expect(title(page)).toHaveText('BOT-LISTE');
+    await expectNoLoader(page);
+    await page.goBack();
+    await expect(title(page)).toHaveText('ANMELDUNG');
+    await expect(page.getByLabel('E-Mail-Adresse')).toHaveValue(DEMO.email);
+    await expect(page.getByLabel('Passwort')).toHaveValue('');
+  });
+
   test('asks to fill both fields and sends nothing', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('Passwort').fill('geheim');
@@ -57,6 +70,7 @@ test.describe('login screen', () => {
     await expectNoLoader(page);
     await expect(title(page)).toHaveText('ANMELDUNG');
     await expect(page.getByLabel('E-Mail-Adresse')).toHaveValue(DEMO.email);
+    await expect(page.getByLabel('Passwort')).toHaveValue('falsch');
     expect(await readStore(page, 'userId')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { openMenu } from '../helpers/app';
 import { choosePicture, shown } from '../helpers/quickedit';
 import { service } from '../helpers/service';
+import { textScaleBeforeStart } from '../helpers/layout';
 import { freshPage } from './fixtures/context';
 import { SCREENS } from './fixtures/screens';
 
@@ -95,49 +96,62 @@ async function iconOnlyControls(page: Page): Promise<{ html: string; name: strin
 
 test.beforeEach(() => service.reset());
 
+/** The default text size, and the largest that the app follows (the device's or the browser's setting). */
+const TEXT_SCALES = [
+  { scale: 1, label: '' },
+  { scale: 2, label: ' at 200 % text' },
+];
+
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen in ${scheme}: no serious or critical axe finding, every icon-only control named in German`, async ({
-    browser,
-  }) => {
-    test.setTimeout(240_000);
-    const findings: Finding[] = [];
-    const unnamed: { screen: string; html: string; name: string }[] = [];
-    const pageErrors: string[] = [];
-    const unreachable: string[] = [];
-    for (const screen of SCREENS) {
-      await test.step(screen.name, async () => {
-        await service.reset();
-        const { context, page, errors } = await freshPage(browser, scheme, true);
-        try {
+  for (const { scale, label } of TEXT_SCALES) {
+    test(`every screen in ${scheme}${label}: no serious or critical axe finding, every icon-only control named in German`, async ({
+      browser,
+    }) => {
+      test.setTimeout(240_000);
+      const findings: Finding[] = [];
+      const unnamed: { screen: string; html: string; name: string }[] = [];
+      const pageErrors: string[] = [];
+      const unreachable: string[] = [];
+      for (const screen of SCREENS) {
+        await test.step(screen.name, async () => {
+          await service.reset();
+          const { context, page, errors } = await freshPage(browser, scheme, true);
+          await textScaleBeforeStart(page, scale);
           try {
-            await screen.reach(page);
-          } catch (err) {
-            // Every screen is still looked at; one that cannot be reached fails the test at the end.
-            unreachable.push(`${screen.name}: ${String(err).split('\n')[0]}`);
-            await page
-              .screenshot({ path: `test-results/shots/quality-${screen.name}-${scheme}.png` })
-              .catch(() => undefined);
-            return;
+            try {
+              await screen.reach(page);
+            } catch (err) {
+              // Every screen is still looked at; one that cannot be reached fails the test at the end.
+              unreachable.push(`${screen.name}: ${String(err).split('\n')[0]}`);
+              await page
+                .screenshot({
+                  path: `test-results/shots/quality-${screen.name}-${scheme}${scale === 1 ? '' : '-200'}.png`,
+                })
+                .catch(() => undefined);
+              return;
+            }
+            await page.screenshot({
+              path: `test-results/shots/quality-${screen.name}-${scheme}${scale === 1 ? '' : '-200'}.png`,
+            });
+            findings.push(...(await axeFindings(page, screen.name)));
+            for (const control of await iconOnlyControls(page)) {
+              if (control.name === '' || ENGLISH.test(control.name)) unnamed.push({ screen: screen.name, ...control });
+            }
+            pageErrors.push(...errors.map((e) => `${screen.name}: ${e}`));
+          } finally {
+            await context.close();
           }
-          await page.screenshot({ path: `test-results/shots/quality-${screen.name}-${scheme}.png` });
-          findings.push(...(await axeFindings(page, screen.name)));
-          for (const control of await iconOnlyControls(page)) {
-            if (control.name === '' || ENGLISH.test(control.name)) unnamed.push({ screen: screen.name, ...control });
-          }
-          pageErrors.push(...errors.map((e) => `${screen.name}: ${e}`));
-        } finally {
-          await context.close();
-        }
+        });
+      }
+      // One comparison, so that a run shows every screen's problems at once.
+      expect({ unreachable, pageErrors, unnamed, findings }).toEqual({
+        unreachable: [],
+        pageErrors: [],
+        unnamed: [],
+        findings: [],
       });
-    }
-    // One comparison, so that a run shows every screen's problems at once.
-    expect({ unreachable, pageErrors, unnamed, findings }).toEqual({
-      unreachable: [],
-      pageErrors: [],
-      unnamed: [],
-      findings: [],
     });
-  });
+  }
 }
 
 /**
@@ -278,37 +292,42 @@ async function partContrast(page: Page, selector: string): Promise<number> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`every overlay in ${scheme}: no serious or critical axe finding, non-text parts at 3 : 1 at least`, async ({
-    browser,
-  }) => {
-    test.setTimeout(180_000);
-    const findings: Finding[] = [];
-    const faint: string[] = [];
-    const unreachable: string[] = [];
-    for (const overlay of OVERLAYS) {
-      await test.step(overlay.name, async () => {
-        await service.reset();
-        const { context, page } = await freshPage(browser, scheme, true);
-        try {
+  for (const { scale, label } of TEXT_SCALES) {
+    test(`every overlay in ${scheme}${label}: no serious or critical axe finding, non-text parts at 3 : 1 at least`, async ({
+      browser,
+    }) => {
+      test.setTimeout(180_000);
+      const findings: Finding[] = [];
+      const faint: string[] = [];
+      const unreachable: string[] = [];
+      for (const overlay of OVERLAYS) {
+        await test.step(overlay.name, async () => {
+          await service.reset();
+          const { context, page } = await freshPage(browser, scheme, true);
+          await textScaleBeforeStart(page, scale);
           try {
-            await overlay.open(page);
-            await expect(page.locator(overlay.shownBy).first()).toBeVisible();
-            await settledOverlay(page);
-          } catch (err) {
-            unreachable.push(`${overlay.name}: ${String(err).split('\n')[0]}`);
-            return;
+            try {
+              await overlay.open(page);
+              await expect(page.locator(overlay.shownBy).first()).toBeVisible();
+              await settledOverlay(page);
+            } catch (err) {
+              unreachable.push(`${overlay.name}: ${String(err).split('\n')[0]}`);
+              return;
+            }
+            await page.screenshot({
+              path: `test-results/shots/quality-overlay-${overlay.name}-${scheme}${scale === 1 ? '' : '-200'}.png`,
+            });
+            findings.push(...(await axeFindings(page, overlay.name)).filter((f) => !kitInternal(f)));
+            for (const [part, least] of overlay.parts ?? []) {
+              const ratio = await partContrast(page, part);
+              if (ratio < least) faint.push(`${overlay.name}: ${part} at ${ratio} : 1`);
+            }
+          } finally {
+            await context.close();
           }
-          await page.screenshot({ path: `test-results/shots/quality-overlay-${overlay.name}-${scheme}.png` });
-          findings.push(...(await axeFindings(page, overlay.name)).filter((f) => !kitInternal(f)));
-          for (const [part, least] of overlay.parts ?? []) {
-            const ratio = await partContrast(page, part);
-            if (ratio < least) faint.push(`${overlay.name}: ${part} at ${ratio} : 1`);
-          }
-        } finally {
-          await context.close();
-        }
-      });
-    }
-    expect({ unreachable, faint, findings }).toEqual({ unreachable: [], faint: [], findings: [] });
-  });
+        });
+      }
+      expect({ unreachable, faint, findings }).toEqual({ unreachable: [], faint: [], findings: [] });
+    });
+  }
 }

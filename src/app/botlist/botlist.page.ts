@@ -13,12 +13,23 @@ import { isSuccess } from '../core/answer';
 import { ScreenBase } from '../core/screen-base';
 import { LocalStore } from '../core/local-store';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { WholeWordsDirective } from '../core/whole-words.directive';
 import { WebService } from '../provider/web.service';
 import { Bot, OWN_BOT_PICTURE, groupBots } from './bot-groups';
 
 @Component({
   selector: 'app-botlist',
-  imports: [IonContent, IonRefresher, IonRefresherContent, IonCard, IonItem, IonLabel, IonBadge, PageHeaderComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    PageHeaderComponent,
+    WholeWordsDirective,
+  ],
   templateUrl: './botlist.page.html',
   styleUrls: ['./botlist.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
+import { WholeWordsDirective } from './whole-words.directive';
 
 /**
  * The type size for a title of this many characters. Between the logo and the menu button a phone of 390 px
@@ -23,7 +24,7 @@ export function titleSize(length: number): 'full' | 'smaller' | 'smallest' {
  */
 @Component({
   selector: 'app-page-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, WholeWordsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -32,6 +33,7 @@ export function titleSize(length: number): 'full' | 'smaller' | 'smallest' {
           <img class="wd-logo" src="assets/logo-symbol.svg" alt="Wendaro" width="45" />
         </ion-buttons>
         <ion-title
+          appWholeWords
           class="wd-title"
           [class.wd-title--smaller]="size() === 'smaller'"
           [class.wd-title--smallest]="size() === 'smallest'"
@@ -73,15 +75,34 @@ export function titleSize(length: number): 'full' | 'smaller' | 'smallest' {
       line-height: 1.15;
     }
     .wd-title--smaller {
-      font-size: 17px;
+      font-size: 1.0625rem;
     }
     .wd-title--smallest {
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     .wd-title__text {
       display: block;
       white-space: normal;
       overflow-wrap: anywhere;
+    }
+    /*
+     * The menu is an icon: in the md look it would grow with the text to twice its size and take the room the
+     * title needs; it keeps its default size (the iOS look caps it by itself).
+     */
+    ion-buttons .wd-menu-button.md {
+      font-size: 14px;
+      width: 48px;
+      height: 48px;
+    }
+    /* A window this narrow is a phone's page zoomed in: the title needs the room more than the logo. */
+    @media (max-width: 320px) {
+      .wd-logo {
+        width: 24pt;
+        margin-inline-start: 4px;
+      }
+      .wd-title {
+        padding: 0 4px;
+      }
     }
   `,
 })

@@ -119,6 +119,8 @@ describe('password sign-in', () => {
     const save = t.http.expectOne(LIVECHAT_URL);
     expect(JSON.stringify(save.request.body)).toBe('{"action":"saveUserAppToken","token":"push-1","userId":"7"}');
     expect(t.steps).toEqual(['store userId=7', 'store token=tok', 'token requested']);
+    // Emptied once the sign-in is accepted, before the screen is left; the address is no credential.
+    expect([t.form.email(), t.form.password()]).toEqual(['op@example.de', '']);
     save.flush(ok({}));
     await flush();
     expect(t.steps.slice(3)).toEqual(['store notificationToken=push-1', 'store logintype=web', 'navigate /botlist']);
@@ -165,6 +167,7 @@ describe('password sign-in', () => {
     await flush();
     expect(t.toasts.map((x) => x.message)).toEqual(messages);
     expect(t.steps).toEqual([]);
+    expect(t.form.password()).toBe('falsch');
   });
 });
 

@@ -79,6 +79,8 @@ export class HomePage extends ScreenBase implements OnInit {
         const signIn = this.acceptedSignIn(answer);
         if (!signIn) return;
         this.storeSignIn(signIn);
+        // Going back from the bot selection shows this screen again, to whoever holds the phone next.
+        this.password.set('');
         this.loginType = 'web';
         this.getAndSavePushToken(signIn.userId);
       } else if (answer.statusCode !== 200) {

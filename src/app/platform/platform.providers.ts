@@ -12,6 +12,7 @@ import {
   StoreBackend,
   SystemAlertPort,
   SystemUiPort,
+  TextSizePort,
 } from './ports';
 import { MemorySecureStore, NativeSecureStore, NativeStoreBackend, WebStoreBackend } from './storage.adapters';
 import { BrowserForeground, NativeForeground } from './foreground.adapters';
@@ -84,6 +85,13 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
       useFactory: () =>
         lazyPort<SystemUiPort>(() =>
           import('./system.adapters').then((m) => (native ? new m.NativeSystemUi() : new m.WebSystemUi())),
+        ),
+    },
+    {
+      provide: TextSizePort,
+      useFactory: () =>
+        lazyPort<TextSizePort>(() =>
+          import('./system.adapters').then((m) => (native ? new m.NativeTextSize() : new m.WebTextSize())),
         ),
     },
     {

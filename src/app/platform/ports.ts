@@ -109,6 +109,12 @@ export abstract class SystemUiPort {
   abstract hideSplash(): Promise<void>;
 }
 
+/** The text size the operator chose for the device: Android's font scale, iOS's Dynamic Type. */
+export abstract class TextSizePort {
+  /** Applies the device's preferred text size to the app's text; where the browser's own setting stands, nothing. */
+  abstract followDevice(): Promise<void>;
+}
+
 export abstract class AnalyticsPort {
   /** Does nothing when no analytics project is configured. */
   abstract init(): Promise<void>;

@@ -1,4 +1,4 @@
-import { AnalyticsPort, SystemUiPort } from './ports';
+import { AnalyticsPort, SystemUiPort, TextSizePort } from './ports';
 import { environment } from '../../environments/environment';
 
 export class NativeSystemUi extends SystemUiPort {
@@ -21,6 +21,26 @@ export class WebSystemUi extends SystemUiPort {
   }
 
   async hideSplash(): Promise<void> {
+    return;
+  }
+}
+
+/**
+ * On a device: the web view's text zoom, set to what the system prefers. On iOS the kit's stylesheet takes Dynamic
+ * Type as the root font as well; that is switched off, so the size is applied once, not twice.
+ */
+export class NativeTextSize extends TextSizePort {
+  async followDevice(): Promise<void> {
+    const { TextZoom } = await import('@capacitor/text-zoom');
+    const { value } = await TextZoom.getPreferred();
+    document.documentElement.style.setProperty('--ion-dynamic-font', 'initial');
+    await TextZoom.set({ value });
+  }
+}
+
+/** Browser: the browser's own font setting already sets the root font size, which the app's sizes follow. */
+export class WebTextSize extends TextSizePort {
+  async followDevice(): Promise<void> {
     return;
   }
 }

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { createOutline, informationCircleOutline, pricetagOutline } from 'ionicons/icons';
 import { ScreenBase } from '../core/screen-base';
 import { PageHeaderComponent } from '../core/page-header.component';
+import { WholeWordsDirective } from '../core/whole-words.directive';
 import { LocalStore } from '../core/local-store';
 import { isSuccess } from '../core/answer';
 import { WebService } from '../provider/web.service';
@@ -18,7 +19,7 @@ import { QuickEditEntry, decodeQuickEditEntries, editorRoute } from './quick-lis
 
 @Component({
   selector: 'app-quick',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonNote, PageHeaderComponent],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonNote, PageHeaderComponent, WholeWordsDirective],
   templateUrl: './quick.page.html',
   styleUrls: ['./quick.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -102,7 +102,8 @@ function createPurifier(window: Window & typeof globalThis) {
   selector: 'app-transcript',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  template: `<div #container class="wd-transcript" role="log" aria-label="Verlauf"></div>`,
+  // Focusable, so that a keyboard can scroll a transcript longer than the screen.
+  template: `<div #container class="wd-transcript" role="log" aria-label="Verlauf" tabindex="0"></div>`,
   styleUrl: './transcript.component.scss',
 })
 export class TranscriptComponent {

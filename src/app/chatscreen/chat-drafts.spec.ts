@@ -12,7 +12,7 @@ describe('ChatDrafts', () => {
     at: new Date(0),
     state: 'pending',
     cause: null,
-    sentAt: 0,
+    sentStamp: 0,
   });
 
   it('keeps messages not stored per conversation, each once and in the order first sent, until stored', () => {

@@ -23,8 +23,8 @@ export interface OwnMessage {
   /** Written by ChatDrafts alone, so that every screen drawing the message hears of each change. */
   state: OwnState;
   cause: FailureCause | null;
-  /** When its store request last went out (performance.now()): a history asked for later may already hold it. */
-  sentAt: number;
+  /** When its store request last went out, as a `stamp()`: a history asked for later may already hold it. */
+  sentStamp: number;
 }
 
 /**
@@ -38,6 +38,7 @@ export class ChatDrafts {
   private readonly drafts = new Map<string, string>();
   private readonly unstoredByChat = new Map<string, OwnMessage[]>();
   private readonly changed = new Subject<OwnMessage>();
+  private lastStamp = 0;
   /** Each change of a message's state, also those a screen that has been left waited for. */
   readonly changes = this.changed.asObservable();
 
@@ -58,6 +59,11 @@ export class ChatDrafts {
     else this.drafts.set(chat, text);
   }
 
+  /** Rises with every call: orders store requests and history requests of every screen, as they went out. */
+  stamp(): number {
+    return ++this.lastStamp;
+  }
+
   /** The conversation's messages that are pending or not stored, in the order they were first sent. */
   unstored(chat: string | null): readonly OwnMessage[] {
     return chat === null ? [] : (this.unstoredByChat.get(chat) ?? []);
@@ -65,7 +71,7 @@ export class ChatDrafts {
 
   /** Its store request goes out (again); the message keeps its place among the conversation's. */
   sending(message: OwnMessage): void {
-    message.sentAt = performance.now();
+    message.sentStamp = this.stamp();
     this.change(message, 'pending', null);
     if (message.chat === null) return;
     const list = this.unstoredByChat.get(message.chat) ?? [];

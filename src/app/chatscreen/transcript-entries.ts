@@ -60,9 +60,9 @@ export class TranscriptEntries {
     return this.history;
   }
 
-  /** A stamp for a history request that goes out now. */
+  /** The stamp of a history request that goes out now. */
   historyAsked(): number {
-    return performance.now();
+    return this.drafts.stamp();
   }
 
   /** From here on: the entries drawn later stay after a history that answered now and is shown later. */
@@ -138,7 +138,7 @@ export class TranscriptEntries {
       at: new Date(),
       state: 'pending',
       cause: null,
-      sentAt: 0,
+      sentStamp: 0,
     };
     this.add(this.ownEntry(body, message.author, message.at, message, -Infinity));
     return message;
@@ -209,7 +209,7 @@ export class TranscriptEntries {
       if (entry.kind !== 'own' || entry.message !== message) continue;
       const [node] = entry.nodes;
       if (node) this.mark(node, message);
-      if (message.state === 'stored' && entry.historyAskedAt > message.sentAt) this.stale.next();
+      if (message.state === 'stored' && entry.historyAskedAt > message.sentStamp) this.stale.next();
     }
   }
 

@@ -155,6 +155,8 @@ describe('TranscriptEntries', () => {
 
       chat.bed.clear();
       chat.units.entries.resendUnsaved('offline');
+      // Back online twice in a row: nothing goes out twice.
+      chat.units.entries.resendUnsaved('offline');
       const [first] = chat.bed.requests('sendChat');
       expect(first.request.body.m).toBe('Offline eins');
       first.flush(JSON.stringify(STORED));

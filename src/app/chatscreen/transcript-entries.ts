@@ -40,6 +40,7 @@ export class TranscriptEntries {
   private entries: Entry[] = [];
   private nextSeq = 0;
   private readonly stale = new Subject<void>();
+  private readonly queued = new Set<OwnMessage>();
   /**
    * A message drawn after a history that was asked for while it was on its way has been stored: that history may
    * hold it too, so the history is to be loaded once more.
@@ -164,15 +165,20 @@ export class TranscriptEntries {
 
   /**
    * Sends the conversation's messages not stored for `cause` again, once each, in their order: each one after the
-   * answer to the one before, so that the service stores them in that order too.
+   * answer to the one before, so that the service stores them in that order too. A message already queued, or sent
+   * again by hand meanwhile, is not sent twice.
    */
   resendUnsaved(cause: FailureCause): void {
     const queue = this.unsaved()
-      .filter((u) => u.cause === cause)
+      .filter((u) => u.cause === cause && !this.queued.has(u.message))
       .map((u) => u.message);
+    for (const message of queue) this.queued.add(message);
     const next = () => {
       const message = queue.shift();
-      if (message) this.store(message, next);
+      if (!message) return;
+      this.queued.delete(message);
+      if (message.state === 'unsaved') this.store(message, next);
+      else next();
     };
     next();
   }

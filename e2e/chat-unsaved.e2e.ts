@@ -1,14 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { chooseMenuEntry, readStore, signedIn, title } from './helpers/app';
 import { footerButton, rows } from './helpers/chatlist';
-import { DEMO, service, visitor, watchPageErrors } from './helpers/service';
-import { composer, enterLiveChat, shot, transcript, write } from './helpers/chat';
+import { DEMO, SERVICE, service, visitor, watchPageErrors } from './helpers/service';
+import { composer, enterLiveChat, openChat, shot, transcript, write } from './helpers/chat';
 import { shown, signInWithForm, toast } from './helpers/signin';
 
 test.beforeEach(() => service.reset());
 
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const unsaved = (page: Page) => transcript(page).locator('.wd-msg--unsaved');
+const own = (page: Page, text: string) => transcript(page).locator('.wd-msg--agent', { hasText: text });
+const sending = (page: Page) => transcript(page).getByRole('img', { name: 'Wird gesendet' });
+const BANNER = 'Verbindung unterbrochen – wird wiederhergestellt …';
 const agentTexts = async (page: Page) =>
   (await transcript(page).locator('.wd-msg--agent:not(.wd-msg--bot) .wd-msg__body').allTextContents()).map((t) =>
     t.trim(),
@@ -176,5 +179,99 @@ test.describe('nothing lost on the way out', () => {
     await expect(composer(page)).toHaveValue('');
     await expect(unsaved(page)).toHaveCount(0);
     await expect(transcript(page)).not.toContainText('Bleibt nicht liegen');
+  });
+});
+
+/** The socket server goes down and comes back; the screen reconnects and has reloaded the history once more. */
+async function restartSocketServer(page: Page, loads: number): Promise<void> {
+  await service.socketStop();
+  await expect(page.getByRole('status').filter({ hasText: BANNER })).toBeVisible();
+  await service.socketStart();
+  await expect(page.getByText(BANNER)).toBeHidden();
+  await expect.poll(async () => (await service.received('loadChat')).length).toBe(loads);
+}
+
+test.describe('a message on its way while the connection comes back', () => {
+  test('stays in view through the reload, and shows once after its stored answer', async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const { chat } = await visitor.start('1', 'Paula Brandt');
+    await openChat(page, chat);
+    await enterLiveChat(page);
+    // Held long enough for the socket server to restart and the history to be reloaded meanwhile.
+    await service.fault('sendChat', 'delay', { ms: 12_000, times: 1 });
+    await write(page, 'Unterwegs');
+    await expect(own(page, 'Unterwegs')).toHaveCount(1);
+    await expect(sending(page)).toHaveCount(1);
+    await expect(sending(page)).toHaveText('');
+
+    await visitor.say(chat, 'Noch da?');
+    await restartSocketServer(page, 2);
+    await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Noch da?');
+    await expect(own(page, 'Unterwegs')).toHaveCount(1);
+    await expect(own(page, 'Unterwegs').getByRole('img', { name: 'Wird gesendet' })).toBeVisible();
+    await shot(page, 'chat-pending-after-reload');
+
+    // Stored: the clock goes, the history is loaded once more, and the message is in it once.
+    await expect(sending(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(async () => (await service.received('loadChat')).length).toBe(3);
+    await expect(own(page, 'Unterwegs')).toHaveCount(1);
+    await expect(unsaved(page)).toHaveCount(0);
+    expect((await service.received('sendChat')).map((e) => e.body['m'])).toEqual(['Unterwegs']);
+    expect((await service.received('sendChatNew')).map((e) => e.body['message'])).toEqual(['Unterwegs']);
+    expect(errors).toEqual([]);
+  });
+
+  test('a refusal after the reload marks it in view, and "Erneut senden" stores it once', async ({ page }) => {
+    const { chat } = await visitor.start('1', 'Lena Roth');
+    await openChat(page, chat);
+    await enterLiveChat(page);
+    // The first store request is held in the browser and then refused, without ever reaching the service.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(
+      (url) => url.origin === SERVICE,
+      async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+        if (body['action'] !== 'sendChat' || held++ > 0) return route.continue();
+        await released;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ statusCode: 500, error: 1, errorMessage: 'Der Dienst lehnt gerade ab.' }),
+        });
+      },
+    );
+    await write(page, 'Abgelehnt nach dem Neuladen');
+    await expect(sending(page)).toHaveCount(1);
+
+    await restartSocketServer(page, 2);
+    await expect(own(page, 'Abgelehnt nach dem Neuladen')).toHaveCount(1);
+    release();
+    const entry = own(page, 'Abgelehnt nach dem Neuladen');
+    await expect(entry).toHaveClass(/wd-msg--unsaved/);
+    await expect(entry).toContainText('Nicht gespeichert');
+    await expect(toast(page)).toContainText('Der Dienst lehnt gerade ab.');
+    await expect(sending(page)).toHaveCount(0);
+    await shot(page, 'chat-refused-after-reload');
+
+    await entry.getByRole('button', { name: 'Erneut senden' }).click();
+    await expect(unsaved(page)).toHaveCount(0);
+    await expect(sending(page)).toHaveCount(0);
+    await expect(own(page, 'Abgelehnt nach dem Neuladen')).toHaveCount(1);
+    const stored = (await service.received('sendChat')).map((e) => e.body);
+    expect(stored).toEqual([
+      {
+        action: 'sendChat',
+        id: chat,
+        m: 'Abgelehnt nach dem Neuladen',
+        type: 'website',
+        botId: '1',
+        userId: DEMO.userId,
+      },
+    ]);
+    expect((await service.received('sendChatNew')).map((e) => e.body['message'])).toEqual([
+      'Abgelehnt nach dem Neuladen',
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import { CHAT_SCREEN_UNITS } from '../app/chatscreen/chatscreen.page';
 import { ConversationSession } from '../app/chatscreen/conversation-session';
 import { EndFollower } from '../app/chatscreen/end-follower';
 import { SidePanels } from '../app/chatscreen/side-panels';
+import { TranscriptEntries } from '../app/chatscreen/transcript-entries';
 import { TranscriptFeed } from '../app/chatscreen/transcript-feed';
 import { TranscriptComponent } from '../app/chatscreen/transcript/transcript.component';
 import { FakeChannel } from './fake-channel';
@@ -130,12 +131,15 @@ export function chatUnits() {
   const scroller = document.createElement('div');
   const content = { getScrollElement: () => Promise.resolve(scroller) } as unknown as IonContent;
   const context = screen.get(ChatContext);
-  context.bindViews(signal(fixture.componentInstance), signal(content));
+  context.bindContent(signal(content));
+  const entries = screen.get(TranscriptEntries);
+  entries.bindView(signal(fixture.componentInstance));
   const transcript = () => fixture.nativeElement.querySelector('.wd-transcript') as HTMLElement;
   return {
     screen,
     context,
     session: screen.get(ConversationSession),
+    entries,
     feed: screen.get(TranscriptFeed),
     composer: screen.get(Composer),
     attachments: screen.get(Attachments),

@@ -10,6 +10,7 @@ import { CameraPort, ChosenFile, FileChooserPort, FileUploadPort } from '../plat
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 import { safeHttpUrl } from './message-record';
+import { TranscriptEntries } from './transcript-entries';
 import { TranscriptFeed } from './transcript-feed';
 
 const DOCUMENT_TYPES = [
@@ -32,6 +33,7 @@ export class Attachments {
   private readonly fileUpload = inject(FileUploadPort);
   private readonly context = inject(ChatContext);
   private readonly feed = inject(TranscriptFeed);
+  private readonly entries = inject(TranscriptEntries);
   private readonly imageLoader = this.chrome.createLoader(UPLOADING_PICTURE_MESSAGE, true);
   private readonly fileLoader = this.chrome.createLoader('Datei hochladen...', true);
 
@@ -62,7 +64,7 @@ export class Attachments {
           this.presentToast(IMAGE_UPLOAD_FAILED);
           return;
         }
-        this.feed.appendOwn({ kind: 'image', url: safeHttpUrl(imageUrl) });
+        this.entries.appendStoredOwn({ kind: 'image', url: safeHttpUrl(imageUrl) });
         this.channel.emit(
           'sendChatNew',
           sendChatNewImage(this.context.activeChat, imageUrl, this.context.workprofileData),
@@ -108,7 +110,7 @@ export class Attachments {
         this.presentToast(FILE_UPLOAD_FAILED);
         return;
       }
-      this.feed.appendOwn({ kind: 'pdf', url: safeHttpUrl(pdfUrl) });
+      this.entries.appendStoredOwn({ kind: 'pdf', url: safeHttpUrl(pdfUrl) });
       this.channel.emit('sendChatNew', sendChatNewPdf(this.context.activeChat, pdfUrl, this.context.workprofileData));
       this.feed.followNew();
     } catch {

@@ -6,14 +6,13 @@ import { LocalStore } from '../core/local-store';
 import { UserData, userData } from '../core/realtime-payloads';
 import { readWorkProfile } from '../core/work-profile';
 import { WebService } from '../provider/web.service';
-import type { TranscriptComponent } from './transcript/transcript.component';
 
 /** The class the kit's outlet gives a page until its transition onto the screen begins. */
 const PAGE_NOT_SHOWN_YET = 'ion-page-invisible';
 
 /**
  * The open conversation as the chat screen's units share it: who and what it is about, the screen's loader,
- * and the two views they write into. One per chat screen.
+ * and the scrolling content. One per chat screen.
  */
 @Injectable()
 export class ChatContext {
@@ -65,16 +64,10 @@ export class ChatContext {
   /** The conversation's channel, from the history load; decides the typing path and the stored message's type. */
   readonly chatType = this.channelType.asReadonly();
 
-  private transcriptView: Signal<TranscriptComponent | undefined> = signal(undefined);
   private contentView: Signal<IonContent | undefined> = signal(undefined);
 
-  bindViews(transcript: Signal<TranscriptComponent | undefined>, content: Signal<IonContent | undefined>): void {
-    this.transcriptView = transcript;
+  bindContent(content: Signal<IonContent | undefined>): void {
     this.contentView = content;
-  }
-
-  transcript(): TranscriptComponent | undefined {
-    return this.transcriptView();
   }
 
   scrollElement(): Promise<HTMLElement> | undefined {

@@ -23,6 +23,7 @@ import { Composer } from './composer';
 import { ChatUserData, ConversationSession } from './conversation-session';
 import { EndFollower } from './end-follower';
 import { QuickAnswer, SidePanels, quickAnswerText } from './side-panels';
+import { TranscriptEntries } from './transcript-entries';
 import { TranscriptFeed } from './transcript-feed';
 import { TranscriptComponent } from './transcript/transcript.component';
 
@@ -30,6 +31,7 @@ import { TranscriptComponent } from './transcript/transcript.component';
 export const CHAT_SCREEN_UNITS = [
   ChatContext,
   ConversationSession,
+  TranscriptEntries,
   TranscriptFeed,
   Composer,
   Attachments,
@@ -39,8 +41,8 @@ export const CHAT_SCREEN_UNITS = [
 
 /**
  * The chat screen: wiring. The operations keep their names and each hands the work to the unit that owns it:
- * the session (presence and live state), the feed (the transcript's content), the composer, the attachments,
- * the side panels and the end follower.
+ * the session (presence and live state), the feed (what comes into the transcript), the composer, the attachments,
+ * the side panels and the end follower. The transcript's entries have one owner, the one unit that draws into it.
  */
 @Component({
   selector: 'app-chatscreen',
@@ -66,6 +68,7 @@ export class ChatscreenPage extends ScreenBase implements OnInit, AfterViewInit 
   private readonly context = inject(ChatContext);
   private readonly session = inject(ConversationSession);
   private readonly feed = inject(TranscriptFeed);
+  private readonly entries = inject(TranscriptEntries);
   private readonly composer = inject(Composer);
   private readonly attachments = inject(Attachments);
   private readonly panels = inject(SidePanels);
@@ -97,7 +100,8 @@ export class ChatscreenPage extends ScreenBase implements OnInit, AfterViewInit 
   constructor() {
     super();
     addChatIcons();
-    this.context.bindViews(this.transcriptView, this.contentView);
+    this.context.bindContent(this.contentView);
+    this.entries.bindView(this.transcriptView);
   }
 
   get activeChat(): string | null {
@@ -170,13 +174,12 @@ export class ChatscreenPage extends ScreenBase implements OnInit, AfterViewInit 
     this.feed.loadHistory((answer) => {
       this.session.takeLiveState(answer['chatStatus']);
       this.getQuickAnswers();
-      this.composer.showUnsaved();
     });
   }
 
   enterChatSocket(): void {
     this.session.enterAsViewer();
-    this.feed.listenToMessages((payload) => this.newMessageReceived(payload));
+    this.feed.listenToMessages();
   }
 
   /** Deliberately empty: the connection state is shown from the channel's `connected` signal. */
@@ -222,10 +225,7 @@ export class ChatscreenPage extends ScreenBase implements OnInit, AfterViewInit 
   }
 
   callSocket(): void {
-    this.feed.listenToTyping(
-      () => this.typingOnSocket(),
-      () => this.typingOffSocket(),
-    );
+    this.feed.listenToTyping();
   }
 
   newMessageReceived(payload: unknown): void {

@@ -1,5 +1,5 @@
 import { chatAnswer, chatUnits, openedChatScreen, settle } from '../../testing/chat-screen';
-import { NOT_STORED_TOAST } from './composer';
+import { NOT_STORED_TOAST } from './transcript-entries';
 
 describe('Composer', () => {
   const chat = openedChatScreen();

@@ -1,16 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { errorText, isSuccess } from '../core/answer';
 import type { SendChatRequest } from '../core/api.types';
-import { PageChrome } from '../core/page-chrome';
 import { RealtimeChannel } from '../core/realtime-channel';
 import { sendChatNewMessage, typingOffPayload, typingOnPayload } from '../core/realtime-payloads';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
-import { ChatDrafts, UnsavedMessage } from './chat-drafts';
-import { EndFollower } from './end-follower';
-import { TranscriptFeed } from './transcript-feed';
+import { ChatDrafts } from './chat-drafts';
+import { TranscriptEntries } from './transcript-entries';
 import { TypingTimer } from './typing-timer';
-import type { EntryAuthor, EntryBody } from './transcript/transcript.component';
 
 const PERSONAL_DATA_MESSAGE = "Zur Dateneingabe bitte auf 'Meine Daten' klicken.";
 /** The visitor's side shows a button from `requestUserData`; the stored conversation keeps the sentence only. */
@@ -19,7 +15,6 @@ const PERSONAL_DATA_RECORD = {
   message: PERSONAL_DATA_MESSAGE,
   requestUserData: { btn: 'Meine Daten' },
 };
-export const NOT_STORED_TOAST = 'Nachricht konnte nicht gespeichert werden.';
 /**
  * Send and leave share one button, which turns into "leave" the moment the field is empty: a quick second tap
  * after sending would otherwise end the live chat by mistake.
@@ -31,10 +26,8 @@ const LEAVE_GUARD_MS = 1000;
 export class Composer {
   private readonly web = inject(WebService);
   private readonly channel = inject(RealtimeChannel);
-  private readonly chrome = inject(PageChrome);
   private readonly context = inject(ChatContext);
-  private readonly feed = inject(TranscriptFeed);
-  private readonly follower = inject(EndFollower);
+  private readonly entries = inject(TranscriptEntries);
   private readonly drafts = inject(ChatDrafts);
 
   private readonly fieldText = signal('');
@@ -104,34 +97,25 @@ export class Composer {
     this.typingTimer.stopped();
   }
 
+  /** The entry (pending) and the event are out before the message is stored. */
   send(text?: string): void {
     const message = text ? text : this.chatMessageTextVal();
-    const own = this.appendOwn({ kind: 'markup', markup: message });
+    const own = this.entries.appendPending({ kind: 'markup', markup: message }, this.storeRequest(message));
     this.channel.emit(
       'sendChatNew',
       sendChatNewMessage(this.context.activeChat, message, this.context.workprofileData),
     );
     this.sent();
-    this.storeMessage(message, own);
+    this.entries.store(own);
   }
 
   requestPersonalData(): void {
-    const own = this.appendOwn({ kind: 'markup', markup: PERSONAL_DATA_MESSAGE });
+    const body = { kind: 'markup' as const, markup: PERSONAL_DATA_MESSAGE };
+    const own = this.entries.appendPending(body, this.storeRequest(PERSONAL_DATA_MESSAGE));
     const record = JSON.stringify(PERSONAL_DATA_RECORD);
     this.channel.emit('sendChatNew', sendChatNewMessage(this.context.activeChat, record, this.context.workprofileData));
     this.sent();
-    this.storeMessage(PERSONAL_DATA_MESSAGE, own);
-  }
-
-  /**
-   * The conversation's messages that the service did not store, after the history that lacks them: each as it
-   * was shown, in the order sent, and still to be sent again.
-   */
-  showUnsaved(): void {
-    for (const message of this.drafts.unsaved(this.context.activeChat)) {
-      const entry = this.feed.appendOwn(message.body, message.at, message.author);
-      this.notStored(message, entry);
-    }
+    this.entries.store(own);
   }
 
   /** False for a moment after a send, so that the tap that sent is not taken twice. */
@@ -149,20 +133,9 @@ export class Composer {
     this.lastSentAt = Date.now();
   }
 
-  private appendOwn(body: EntryBody): OwnEntry {
-    const at = new Date();
-    const author = this.feed.ownAuthor();
-    return { body, at, author, element: this.feed.appendOwn(body, at, author) };
-  }
-
-  /**
-   * The entry and the event are out before the message is stored. When the service does not store it (no
-   * answer, or an answer that refuses it) it holds no copy, so the operator is told and may send the same
-   * request again from the entry; until then the message stays with its conversation.
-   */
-  private storeMessage(text: string, own: OwnEntry): void {
+  private storeRequest(text: string): SendChatRequest {
     const type = this.context.chatType();
-    const request = {
+    return {
       action: 'sendChat',
       id: this.context.senderId,
       m: text,
@@ -171,49 +144,5 @@ export class Composer {
       botId: this.context.botId,
       userId: this.context.userId,
     } as SendChatRequest;
-    const message: UnsavedMessage = {
-      chat: this.context.activeChat,
-      request,
-      body: own.body,
-      author: own.author,
-      at: own.at,
-    };
-    this.store(message, own.element);
   }
-
-  /** The visitor already has the message, so a second try stores it and sends nothing on the channel. */
-  private store(message: UnsavedMessage, entry: HTMLElement | undefined): void {
-    this.context
-      .request(this.web.sendChatMessage(message.request), {
-        noLoader: true,
-        onTransportError: () => this.refused(message, entry, NOT_STORED_TOAST),
-      })
-      .subscribe((answer) => {
-        if (isSuccess(answer)) {
-          if (entry) this.context.transcript()?.markStored(entry);
-          this.drafts.stored(message);
-        } else {
-          this.refused(message, entry, errorText(answer) || NOT_STORED_TOAST);
-        }
-        this.follower.scrollBottom();
-      });
-  }
-
-  private refused(message: UnsavedMessage, entry: HTMLElement | undefined, toast: string): void {
-    this.notStored(message, entry);
-    this.drafts.keepUnsaved(message);
-    void this.chrome.showtoast(toast, 'danger');
-  }
-
-  private notStored(message: UnsavedMessage, entry: HTMLElement | undefined): void {
-    if (entry) this.context.transcript()?.markNotStored(entry, () => this.store(message, entry));
-  }
-}
-
-/** The operator's own entry as it was shown. */
-interface OwnEntry {
-  body: EntryBody;
-  at: Date;
-  author: EntryAuthor;
-  element: HTMLElement | undefined;
 }

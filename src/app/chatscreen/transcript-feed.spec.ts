@@ -52,7 +52,7 @@ describe('TranscriptFeed', () => {
   });
 
   describe('incoming messages', () => {
-    beforeEach(() => chat.units.feed.listenToMessages((payload) => chat.units.feed.messageReceived(payload)));
+    beforeEach(() => chat.units.feed.listenToMessages());
 
     it('a visitor text goes in as text, with the default avatar and the time', () => {
       chat.bed.channel.fire('chatMessage', { message: '<img src=x onerror="window.__pwned=3"> 1 < 2' });
@@ -100,7 +100,7 @@ describe('TranscriptFeed', () => {
     });
 
     it('replaces the listeners: one per event, and none once the screen is gone', () => {
-      chat.units.feed.listenToMessages(() => undefined);
+      chat.units.feed.listenToMessages();
       expect([chat.bed.channel.listening('chatMessage'), chat.bed.channel.listening('chatMessageMitarbeiter')]).toEqual(
         [1, 1],
       );
@@ -110,20 +110,12 @@ describe('TranscriptFeed', () => {
   });
 
   it('typing indicators: two on and one off leave one; off without one does nothing', () => {
-    chat.units.feed.listenToTyping(
-      () => chat.units.feed.typingStarted(),
-      () => chat.units.feed.typingStopped(),
-    );
+    chat.units.feed.listenToTyping();
     chat.bed.channel.fire('typingOff');
     chat.bed.channel.fire('typingOn');
     chat.bed.channel.fire('typingOnMitarbeiter');
     chat.bed.channel.fire('typingOffMitarbeiter');
     expect(transcript().querySelectorAll('[data-typing]')).toHaveLength(1);
     expect(transcript().querySelectorAll('.wd-msg--visitor[data-typing]')).toHaveLength(1);
-  });
-
-  it("the operator's own entry carries the work profile's name", () => {
-    const entry = chat.units.feed.appendOwn({ kind: 'text', text: 'Hallo' });
-    expect(entry?.querySelector('.wd-msg__meta')?.textContent).toMatch(/^\d\d:\d\d \| von Miriam Vogt$/);
   });
 });

@@ -8,7 +8,8 @@ import { EndFollower } from './end-follower';
 import { SidePanels } from './side-panels';
 import { decodeIncoming } from './message-record';
 import { botsaysTime } from './time-format';
-import type { EntryAuthor, EntryBody } from './transcript/transcript.component';
+import { TranscriptEntries } from './transcript-entries';
+import type { EntryBody } from './transcript/transcript.component';
 
 /** What goes into the transcript: the stored history, and what the channel brings while the screen is open. */
 @Injectable()
@@ -18,6 +19,7 @@ export class TranscriptFeed {
   private readonly context = inject(ChatContext);
   private readonly follower = inject(EndFollower);
   private readonly panels = inject(SidePanels);
+  private readonly entries = inject(TranscriptEntries);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly visitorName = signal('');
@@ -29,18 +31,24 @@ export class TranscriptFeed {
   private readonly lastDate = signal('');
   readonly lastMessageDate = this.lastDate.asReadonly();
 
+  constructor() {
+    const stale = this.entries.historyStale.subscribe(() => this.reloadHistory());
+    this.destroyRef.onDestroy(() => stale.unsubscribe());
+  }
+
   /**
    * The history under the screen's loader; `loaded` runs with an answer that succeeded, once it is shown. An answer
    * that comes before the transition onto the screen has begun is shown once it has; entries the channel brings
    * meanwhile stay after it.
    */
   loadHistory(loaded: (answer: ActionAnswer) => void): void {
+    const askedAt = this.entries.historyAsked();
     this.context.request(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
-      const newer = this.context.transcript()?.appendedFromNow();
+      const newer = this.entries.markNow();
       this.context.onceTransitionBegun(() => {
         this.takeConversation(answer);
-        this.context.transcript()?.setHistory(asText(answer['html']) ?? '', newer?.());
+        this.entries.showHistory(asText(answer['html']) ?? '', askedAt, newer);
         loaded(answer);
         this.takeHeader(answer);
         this.follower.later();
@@ -48,16 +56,21 @@ export class TranscriptFeed {
     });
   }
 
-  /** After a reconnection: what the visitor wrote meanwhile is only in the stored history. */
+  /**
+   * After a reconnection: what the visitor wrote meanwhile is only in the stored history. It is drawn as the first
+   * one is, so what the service does not hold yet follows it.
+   */
   reloadHistory(): void {
+    const askedAt = this.entries.historyAsked();
     this.context.quietly(this.web.loadChat(this.historyRequest())).subscribe((answer) => {
       if (!isSuccess(answer)) return;
+      const newer = this.entries.markNow();
       // In order after the first history, while that still waits for the transition.
       this.context.onceTransitionBegun(
         () =>
           void this.follower.keepPlace(() => {
             this.takeConversation(answer);
-            this.context.transcript()?.reloadHistory(asText(answer['html']) ?? '');
+            this.entries.showHistory(asText(answer['html']) ?? '', askedAt, newer);
             this.takeHeader(answer);
           }),
       );
@@ -65,7 +78,9 @@ export class TranscriptFeed {
   }
 
   /** Replaces the typing listeners; each one goes with the screen. */
-  listenToTyping(on: () => void, off: () => void): void {
+  listenToTyping(): void {
+    const on = () => this.typingStarted();
+    const off = () => this.typingStopped();
     this.replaceWhileAlive('typingOn', on);
     this.replaceWhileAlive('typingOnMitarbeiter', on);
     this.replaceWhileAlive('typingOff', off);
@@ -73,7 +88,8 @@ export class TranscriptFeed {
   }
 
   /** Replaces the message listeners; messages of other operators are handled as the visitor's. */
-  listenToMessages(received: (payload: unknown) => void): void {
+  listenToMessages(): void {
+    const received = (payload: unknown) => this.messageReceived(payload);
     this.replaceWhileAlive('chatMessage', received);
     this.replaceWhileAlive('chatMessageMitarbeiter', received);
   }
@@ -87,17 +103,17 @@ export class TranscriptFeed {
       return;
     }
     const body: EntryBody = incoming.kind === 'text' ? { kind: 'text', text: incoming.text } : incoming;
-    this.context.transcript()?.appendVisitor(body, at);
+    this.entries.appendVisitor(body, at);
     this.followNew();
   }
 
   typingStarted(): void {
-    this.context.transcript()?.appendTyping();
+    this.entries.appendTyping();
     this.followNew();
   }
 
   typingStopped(): void {
-    this.context.transcript()?.removeOldestTyping();
+    this.entries.removeOldestTyping();
   }
 
   /**
@@ -110,21 +126,6 @@ export class TranscriptFeed {
 
   /** One function for every scroll of a burst, so the panels close once after it. */
   private readonly closePanels = () => this.panels.close();
-
-  /** The operator as their own entries show them. */
-  ownAuthor(): EntryAuthor {
-    const profile = this.context.workprofileData;
-    return {
-      avatar: profile.userImage ?? this.context.defaultAvatar,
-      firstName: profile.firstName,
-      lastName: profile.lastName,
-    };
-  }
-
-  /** The operator's own entry, as the visitor will see it. */
-  appendOwn(body: EntryBody, at = new Date(), author = this.ownAuthor()): HTMLElement | undefined {
-    return this.context.transcript()?.appendAgent(body, author, at);
-  }
 
   private replaceWhileAlive<E extends IncomingEvent>(event: E, listener: IncomingListener<E>): void {
     this.destroyRef.onDestroy(this.channel.replace(event, listener));
@@ -141,7 +142,7 @@ export class TranscriptFeed {
     };
     this.context.quietly(this.web.printSocketBotsays(body)).subscribe((answer) => {
       const html = asText(answer['html']);
-      if (html) this.context.transcript()?.appendMarkup(html);
+      if (html) this.entries.appendMarkup(html);
       this.followNew();
     });
   }

@@ -9,7 +9,11 @@ function create() {
   const root = fixture.nativeElement as HTMLElement;
   const entries = () => Array.from(root.querySelectorAll<HTMLElement>('.wd-msg'));
   const texts = () => entries().map((e) => e.querySelector('.wd-msg__body')?.textContent);
-  return { transcript, root, entries, texts };
+  const add = <T extends Node>(node: T): T => {
+    transcript.append(node);
+    return node;
+  };
+  return { transcript, root, entries, texts, add };
 }
 
 const author = { avatar: 'https://cdn.example/me.png', firstName: 'Miriam', lastName: 'Vogt' };
@@ -19,10 +23,10 @@ const resendButton = (entry: HTMLElement) =>
 
 describe('TranscriptComponent: a message the service did not store', () => {
   it('marks the entry in place with a focusable "Erneut senden" button that calls back once per click', () => {
-    const { transcript, texts } = create();
-    transcript.appendVisitor(text('Hallo'), new Date());
-    const entry = transcript.appendAgent(text('Ja, gern'), author, new Date());
-    transcript.appendVisitor(text('Danke'), new Date());
+    const { transcript, texts, add } = create();
+    add(transcript.visitorEntry(text('Hallo'), new Date()));
+    const entry = add(transcript.agentEntry(text('Ja, gern'), author, new Date()));
+    add(transcript.visitorEntry(text('Danke'), new Date()));
     const resend = vi.fn();
 
     transcript.markNotStored(entry, resend);
@@ -41,8 +45,8 @@ describe('TranscriptComponent: a message the service did not store', () => {
   });
 
   it('marking the same entry again keeps one mark and the newest callback', () => {
-    const { transcript } = create();
-    const entry = transcript.appendAgent(text('Ja, gern'), author, new Date());
+    const { transcript, add } = create();
+    const entry = add(transcript.agentEntry(text('Ja, gern'), author, new Date()));
     const first = vi.fn();
     const second = vi.fn();
     transcript.markNotStored(entry, first);
@@ -56,8 +60,8 @@ describe('TranscriptComponent: a message the service did not store', () => {
   });
 
   it('markStored removes the mark and the button and leaves the message as it was', () => {
-    const { transcript } = create();
-    const entry = transcript.appendAgent(text('Ja, gern'), author, new Date());
+    const { transcript, add } = create();
+    const entry = add(transcript.agentEntry(text('Ja, gern'), author, new Date()));
     const before = entry.outerHTML;
     transcript.markNotStored(entry, () => undefined);
     transcript.markStored(entry);
@@ -68,24 +72,59 @@ describe('TranscriptComponent: a message the service did not store', () => {
     expect(entry.outerHTML).toBe(before);
   });
 
-  it('a reloaded history keeps unsaved entries at its end, their buttons still working', () => {
-    const { transcript, texts, entries } = create();
+  it('a new history is followed by the entries handed to it, their buttons still working', () => {
+    const { transcript, texts, entries, add } = create();
     transcript.setHistory('<div class="wd-msg wd-msg--visitor"><div class="wd-msg__body">Alt</div></div>');
-    const stored = transcript.appendAgent(text('gespeichert'), author, new Date());
-    const unsaved = transcript.appendAgent(text('verloren?'), author, new Date());
+    const stored = add(transcript.agentEntry(text('gespeichert'), author, new Date()));
+    const unsaved = add(transcript.agentEntry(text('verloren?'), author, new Date()));
     const resend = vi.fn();
     transcript.markNotStored(unsaved, resend);
     expect(stored.isConnected).toBe(true);
 
-    transcript.reloadHistory(
+    transcript.setHistory(
       '<div class="wd-msg wd-msg--visitor"><div class="wd-msg__body">Alt</div></div>' +
         '<div class="wd-msg wd-msg--agent"><div class="wd-msg__body">gespeichert</div></div>',
+      [unsaved],
     );
 
     expect(texts()).toEqual(['Alt', 'gespeichert', 'verloren?']);
     expect(entries().at(-1)).toBe(unsaved);
     resendButton(unsaved)!.click();
     expect(resend).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TranscriptComponent: a message on its way to the store', () => {
+  const clock = (entry: HTMLElement) => entry.querySelector('[role="img"]');
+
+  it('shows a clock right after its time, named "Wird gesendet", with no visible text', () => {
+    const { transcript, add } = create();
+    const entry = add(transcript.agentEntry(text('Moment'), author, new Date(2026, 5, 1, 9, 5)));
+    const meta = entry.querySelector('.wd-msg__meta')!.textContent;
+    transcript.markPending(entry);
+
+    expect(clock(entry)?.getAttribute('aria-label')).toBe('Wird gesendet');
+    expect(clock(entry)?.textContent).toBe('');
+    expect(clock(entry)?.previousSibling?.textContent).toBe('09:05');
+    expect(entry.querySelector('.wd-msg__meta')!.textContent).toBe(meta);
+    transcript.markPending(entry);
+    expect(entry.querySelectorAll('[role="img"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['stored', false],
+    ['not stored', true],
+  ])('the clock goes once the message is %s', (_state, unsaved) => {
+    const { transcript, add } = create();
+    const entry = add(transcript.agentEntry(text('Moment'), author, new Date()));
+    const before = entry.outerHTML;
+    transcript.markPending(entry);
+    if (unsaved) transcript.markNotStored(entry, () => undefined);
+    else transcript.markStored(entry);
+
+    expect(clock(entry)).toBeNull();
+    expect(entry.classList.contains('wd-msg--unsaved')).toBe(unsaved);
+    if (!unsaved) expect(entry.outerHTML).toBe(before);
   });
 });
 
@@ -110,10 +149,10 @@ describe('TranscriptComponent: markup from outside', () => {
     ['<div style="background:url(javascript:window.__fire())">x</div>', 'div'],
     ['<math><mtext><table><mglyph><style><img src=x onerror=window.__fire()>', 'math'],
   ])('%s runs nothing and keeps no script, handler or unsafe address', async (markup) => {
-    const { transcript, root } = create();
+    const { transcript, root, add } = create();
     transcript.setHistory(markup);
-    transcript.appendMarkup(markup);
-    transcript.appendAgent({ kind: 'markup', markup }, author, new Date());
+    transcript.append(...transcript.markupNodes(markup));
+    add(transcript.agentEntry({ kind: 'markup', markup }, author, new Date()));
     await new Promise((r) => setTimeout(r, 20));
 
     expect(fire).not.toHaveBeenCalled();
@@ -134,7 +173,7 @@ describe('TranscriptComponent: markup from outside', () => {
     const statement = (v: string) =>
       `<div class="wd-msg wd-msg--agent wd-msg--bot"><div class="wd-msg__bubble"><div class="wd-msg__body">${v}</div></div></div>`;
     transcript.setHistory(statement('<frameset onload="window.__fire()">'));
-    transcript.appendMarkup(statement('<body onload="window.__fire()">Text'));
+    transcript.append(...transcript.markupNodes(statement('<body onload="window.__fire()">Text')));
     expect(root.querySelectorAll('.wd-msg--bot')).toHaveLength(2);
     expect(root.querySelector('[onload]')).toBeNull();
   });
@@ -195,12 +234,12 @@ describe('TranscriptComponent: a long history', () => {
     [51, [50, 1]],
     [120, [50, 50, 20]],
   ])('%i entries go into blocks of %j, in their order, with later entries after them', async (n, sizes) => {
-    const { transcript, root, texts } = create();
+    const { transcript, root, texts, add } = create();
     const html =
       '<div class="wd-msg-day">Montag, 01.06.2026</div>' +
       Array.from({ length: n - 1 }, (_, i) => entry(i + 1)).join('');
     transcript.setHistory(html);
-    const live = transcript.appendVisitor(text('neu'), new Date());
+    const live = add(transcript.visitorEntry(text('neu'), new Date()));
     await idle();
 
     const container = root.querySelector('.wd-transcript')!;

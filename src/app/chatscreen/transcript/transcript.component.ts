@@ -31,6 +31,9 @@ const TYPING_MARK = 'data-typing';
 const NOT_STORED_CLASS = 'wd-msg--unsaved';
 const NOT_STORED_NOTE = 'Nicht gespeichert';
 const RESEND_LABEL = 'Erneut senden';
+const PENDING_CLASS = 'wd-msg__pending';
+const PENDING_LABEL = 'Wird gesendet';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
 /**
  * Entries per block of the history. The browser skips laying out and painting a block that is off-screen
@@ -124,61 +127,54 @@ export class TranscriptComponent {
   }
 
   /**
-   * Replaces the whole transcript by the history; what was appended before is dropped, but for the nodes in
-   * `newer`, which stay after it.
+   * Replaces the whole transcript by the history, followed by `after`: the entries its owner draws after it.
    */
-  setHistory(html: string, newer: Node[] = []): void {
-    this.showHistory(html, newer);
+  setHistory(html: string, after: Node[] = []): void {
+    this.showHistory(html, after);
   }
 
-  /**
-   * From this moment on: lists what has been appended since. A history answered now but shown later keeps these
-   * after it, as they are newer than what the service had stored when it answered.
-   */
-  appendedFromNow(): () => Node[] {
-    const before = new Set(Array.from(this.container.childNodes));
-    return () => Array.from(this.container.childNodes).filter((node) => !before.has(node));
+  append(...nodes: Node[]): void {
+    this.container.append(...nodes);
   }
 
-  /**
-   * A fresh history after a reconnection. Entries the service never stored are not in it, so they are kept
-   * at the end rather than silently lost.
-   */
-  reloadHistory(html: string): void {
-    const unsaved = Array.from(this.container.querySelectorAll(`.${NOT_STORED_CLASS}`));
-    this.showHistory(html, unsaved);
+  /** Takes drawn nodes out again; a node that is not in the transcript (any more) is left alone. */
+  remove(...nodes: Node[]): void {
+    for (const node of nodes) if (node.parentNode === this.container) this.container.removeChild(node);
   }
 
-  /** Markup rendered by the service (bot statements), appended at the end as the transcript stands now. */
-  appendMarkup(html: string): void {
-    this.container.append(this.fragment(html));
+  /** Markup rendered by the service (bot statements), as nodes to append. */
+  markupNodes(html: string): Node[] {
+    return Array.from(this.fragment(html).childNodes);
   }
 
-  appendAgent(body: EntryBody, author: EntryAuthor, at: Date): HTMLElement {
+  agentEntry(body: EntryBody, author: EntryAuthor, at: Date): HTMLElement {
     const name = [author.firstName ?? '', author.lastName ?? ''].join(' ');
-    const entry = this.entry('wd-msg wd-msg--agent', author.avatar, this.body(body), `${clockTime(at)} | von ${name}`);
-    this.container.append(entry);
-    return entry;
+    return this.entry('wd-msg wd-msg--agent', author.avatar, this.body(body), clockTime(at), ` | von ${name}`);
   }
 
-  appendVisitor(body: EntryBody, at: Date): HTMLElement {
-    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), this.body(body), clockTime(at));
-    this.container.append(entry);
-    return entry;
+  visitorEntry(body: EntryBody, at: Date): HTMLElement {
+    return this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), this.body(body), clockTime(at), '');
   }
 
-  appendTyping(): void {
+  typingEntry(): HTMLElement {
     const body = this.el('div', 'wd-msg__body wd-msg__typing');
     body.textContent = '...';
-    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), body, null);
+    const entry = this.entry('wd-msg wd-msg--visitor', this.defaultAvatar(), body, null, '');
     entry.setAttribute(TYPING_MARK, '');
     entry.setAttribute('aria-label', 'schreibt …');
-    this.container.append(entry);
+    return entry;
   }
 
-  /** The oldest indicator goes first; without one nothing happens. */
-  removeOldestTyping(): void {
-    this.container.querySelector(`[${TYPING_MARK}]`)?.remove();
+  /** An operator entry on its way to the store: a clock beside its time, named for screen readers only. */
+  markPending(entry: HTMLElement): void {
+    this.markStored(entry);
+    const time = entry.querySelector('.wd-msg__time');
+    if (!time) return;
+    const clock = this.el('span', PENDING_CLASS);
+    clock.setAttribute('role', 'img');
+    clock.setAttribute('aria-label', PENDING_LABEL);
+    clock.append(this.clockIcon());
+    time.after(clock);
   }
 
   /**
@@ -186,6 +182,7 @@ export class TranscriptComponent {
    * entry keeps its place; marking it again only replaces what the button does.
    */
   markNotStored(entry: HTMLElement, onResend: () => void): void {
+    entry.querySelector(`.${PENDING_CLASS}`)?.remove();
     entry.classList.add(NOT_STORED_CLASS);
     let mark = entry.querySelector<HTMLElement>('.wd-msg__note');
     if (!mark) {
@@ -202,8 +199,9 @@ export class TranscriptComponent {
     (mark.querySelector('.wd-msg__resend') as HTMLButtonElement).onclick = () => onResend();
   }
 
-  /** The message was stored after all: the mark and its button go. */
+  /** The message is stored: the clock, the mark and its button go. */
   markStored(entry: HTMLElement): void {
+    entry.querySelector(`.${PENDING_CLASS}`)?.remove();
     entry.classList.remove(NOT_STORED_CLASS);
     entry.querySelector('.wd-msg__note')?.remove();
   }
@@ -283,7 +281,27 @@ export class TranscriptComponent {
     return { leading, blocks };
   }
 
-  private entry(cls: string, avatar: string, body: HTMLElement, meta: string | null): HTMLElement {
+  /** A clock face and its hands, drawn in the text's colour. */
+  private clockIcon(): SVGElement {
+    const svg = this.document.createElementNS(SVG_NS, 'svg');
+    svg.setAttribute('viewBox', '0 0 16 16');
+    svg.setAttribute('aria-hidden', 'true');
+    svg.setAttribute('focusable', 'false');
+    const face = this.document.createElementNS(SVG_NS, 'circle');
+    face.setAttribute('cx', '8');
+    face.setAttribute('cy', '8');
+    face.setAttribute('r', '6.5');
+    const hands = this.document.createElementNS(SVG_NS, 'path');
+    hands.setAttribute('d', 'M8 4.5V8l2.5 1.5');
+    svg.append(face, hands);
+    return svg;
+  }
+
+  /**
+   * `time` and `rest` make the last line. An operator's line gives the time a node of its own, for the clock beside
+   * it; a visitor's stays one text, as a burst of them is the transcript's busiest path.
+   */
+  private entry(cls: string, avatar: string, body: HTMLElement, time: string | null, rest: string): HTMLElement {
     const entry = this.el('div', cls);
     const img = this.el('img', 'wd-msg__avatar') as HTMLImageElement;
     img.alt = '';
@@ -291,9 +309,15 @@ export class TranscriptComponent {
     if (avatarUrl) img.src = avatarUrl;
     const bubble = this.el('div', 'wd-msg__bubble');
     bubble.append(body);
-    if (meta !== null) {
+    if (time !== null) {
       const line = this.el('div', 'wd-msg__meta');
-      line.textContent = meta;
+      if (rest) {
+        const stamp = this.el('span', 'wd-msg__time');
+        stamp.textContent = time;
+        line.append(stamp, rest);
+      } else {
+        line.textContent = time;
+      }
       bubble.append(line);
     }
     entry.append(img, bubble);

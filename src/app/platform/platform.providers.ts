@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import {
   AnalyticsPort,
@@ -53,10 +54,11 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
     },
     {
       provide: FileUploadPort,
-      useFactory: () =>
+      useFactory: (http: HttpClient) =>
         lazyPort<FileUploadPort>(() =>
-          import('./files.adapters').then((m) => (native ? new m.NativeFileUpload() : new m.BrowserFileUpload())),
+          import('./files.adapters').then((m) => (native ? new m.NativeFileUpload() : new m.BrowserFileUpload(http))),
         ),
+      deps: [HttpClient],
     },
     {
       provide: PushPort,

@@ -7,6 +7,7 @@ import {
   FileChooserPort,
   FileUploadPort,
   ForegroundPort,
+  NetworkPort,
   PushPort,
   SecureStorePort,
   SocialSignInPort,
@@ -16,6 +17,7 @@ import {
 } from './ports';
 import { MemorySecureStore, NativeSecureStore, NativeStoreBackend, WebStoreBackend } from './storage.adapters';
 import { BrowserForeground, NativeForeground } from './foreground.adapters';
+import { BrowserNetwork, NativeNetwork } from './network.adapters';
 import { lazyPort } from './lazy-port';
 
 /**
@@ -95,8 +97,9 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
           import('./system.adapters').then((m) => (native ? new m.NativeAnalytics() : new m.WebAnalytics())),
         ),
     },
-    // Its plugin loads on first use; the adapter itself is a few lines.
+    // Their plugins load on first use; the adapters themselves are a few lines.
     { provide: ForegroundPort, useFactory: () => (native ? new NativeForeground() : new BrowserForeground()) },
+    { provide: NetworkPort, useFactory: () => (native ? new NativeNetwork() : new BrowserNetwork()) },
     { provide: SystemAlertPort, useFactory: () => ({ alert: (message: string) => window.alert(message) }) },
   ];
   return makeEnvironmentProviders(providers);

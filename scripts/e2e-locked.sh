@@ -10,8 +10,8 @@ lock="/tmp/wendaro-e2e.$(pwd | cksum | cut -d' ' -f1).lock"
 exec flock "$lock" bash -c '
   WENDARO_TEST_LIMITS=1 npm run build > /tmp/wendaro-e2e-build.$$.log 2>&1 || { tail -40 /tmp/wendaro-e2e-build.$$.log; exit 1; }
   for flags in -n -rn; do
-    if unshare "$flags" sh -c "ip link set lo up" 2>/dev/null; then
-      exec unshare "$flags" sh -c "ip link set lo up && exec \"\$@\"" sh npx playwright test "$@"
+    if unshare "$flags" sh scripts/netns-up.sh true 2>/dev/null; then
+      exec unshare "$flags" sh scripts/netns-up.sh npx playwright test "$@"
     fi
   done
   # Without a namespace the tests take the fixed ports of the machine: the lock the benchmarks take for them too.

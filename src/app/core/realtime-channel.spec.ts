@@ -234,15 +234,16 @@ describe('RealtimeChannel', () => {
       return reconnects;
     }
 
-    it('says the connection is down at once while offline, though the socket has not noticed', async () => {
+    it('says the connection is down at once while offline, though the socket had not noticed', async () => {
       await opened(true, true);
       const changes: boolean[] = [];
       channel.onlineChanges.subscribe((online) => changes.push(online));
       expect([channel.connected(), channel.online()]).toEqual([true, true]);
       network.set(false);
       expect([channel.connected(), channel.online()]).toEqual([false, false]);
+      // Told twice, the channel acts once.
       network.set(false);
-      expect(channel.fake.disconnects).toBe(0);
+      expect(channel.fake.disconnects).toBe(1);
       network.set(true);
       expect([channel.connected(), channel.online()]).toEqual([true, true]);
       expect(changes).toEqual([false, true]);
@@ -252,12 +253,16 @@ describe('RealtimeChannel', () => {
       ['a socket that believes itself connected', true, true, 1],
       ['a socket waiting between its attempts', false, true, 1],
       ['a socket that is not trying to connect', false, false, 0],
-    ])('back online, %s is made anew %i times', async (_, connected, active, remade) => {
-      await opened(connected, active);
+    ])('%s is closed offline and made anew back online, %i times', async (_, connected, active, remade) => {
+      const reconnects = await opened(connected, active);
       network.set(false);
-      expect(channel.fake.disconnects).toBe(0);
+      expect([channel.fake.disconnects, channel.fake.connects - 1]).toEqual([remade, 0]);
       network.set(true);
-      expect([channel.fake.disconnects, channel.fake.connects - 1]).toEqual([remade, remade]);
+      expect(channel.fake.connects - 1).toBe(remade);
+      channel.fake.fireManager('open');
+      channel.fake.fire('connect', undefined);
+      // The new connection is a reconnection, so the screens catch up.
+      expect(reconnects).toEqual([1]);
     });
 
     it('starts with the state the device tells, and stops listening with the app', () => {

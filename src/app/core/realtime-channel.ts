@@ -59,6 +59,8 @@ export class RealtimeChannel {
   private opened = false;
   /** When the server last showed that the connection lives: its opening, or its last heartbeat. */
   private lastHeartbeat = 0;
+  /** The channel closed the connection because the device went offline, and makes it again when it is back. */
+  private closedOffline = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(inject(NetworkPort).watch((online) => this.networkChanged(online)));
@@ -125,21 +127,30 @@ export class RealtimeChannel {
   }
 
   /**
-   * Back online, the connection is made anew at once, whether the client believes it alive (a WebSocket may outlive
-   * the network it ran on without noticing) or is waiting out its delay between attempts. A socket that was never
-   * asked to connect stays as it is.
+   * Offline, the connection is closed at once: whatever it seems, it cannot carry anything now (a WebSocket may
+   * outlive the network it ran on without noticing, and what went into it would be lost), and events emitted
+   * meanwhile wait in the client for the next connection instead. Back online, the connection is made anew at once,
+   * without waiting out the client's delay between attempts. A socket that was not connected or connecting stays as
+   * it is.
    */
   private networkChanged(online: boolean): void {
     if (online === this.deviceOnline()) return;
     this.deviceOnline.set(online);
     const socket = this.socket;
-    if (online && socket && (socket.connected || socket.active)) this.remake(socket);
+    const inUse = !!socket && (socket.connected || socket.active);
+    if (socket && !online && inUse) {
+      this.closedOffline = true;
+      socket.disconnect();
+    } else if (socket && online && (inUse || this.closedOffline)) {
+      this.closedOffline = false;
+      this.remake(socket);
+    }
     this.onlineChanged.next(online);
   }
 
   /**
-   * A new connection in place of the one there is. Emits are not replayed: what went into a dead connection is gone,
-   * and what waited in the client for the connection goes out once on the new one.
+   * A new connection in place of the one there is. Nothing is replayed: what the client holds for the connection
+   * (events emitted while it was down) goes out once on the new one, ahead of the screens' announcements.
    */
   private remake(socket: Socket): void {
     socket.disconnect();

@@ -172,3 +172,48 @@ test.describe('back from sleep', () => {
     expect((await service.log(since)).filter((e) => e.name === 'loadChat')).toEqual([]);
   });
 });
+
+/** The page hidden or shown, as a phone's browser tells an app that goes to the background and comes back. */
+async function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test.describe('back from the background', () => {
+  // The app's limit is 3 s away; the default heartbeat would notice a dead connection only up to 45 s later.
+  const cases = [
+    { away: 4000, network: 'dropped silently', announced: ['register', 'comeOnline', 'enterChat:0'], reloads: 1 },
+    { away: 1000, network: 'still there', announced: [], reloads: 0 },
+  ];
+  for (const c of cases) {
+    test(`${c.away / 1000} s in another app, the connection ${c.network}: the visitor's message shows within ${CAUGHT_UP_MS / 1000} s, with ${c.reloads} reload`, async ({
+      page,
+    }) => {
+      const { chat } = await visitor.start('1', 'Jonas Wechsel');
+      await openChat(page, chat);
+      const since = await lastSeq();
+
+      await setVisibility(page, 'hidden');
+      const hiddenAt = Date.now();
+      if (c.reloads) await service.silence();
+      await visitor.say(chat, 'Sind Sie noch da?');
+      await sleep(c.away - (Date.now() - hiddenAt));
+      await setVisibility(page, 'visible');
+
+      await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Sind Sie noch da?', {
+        timeout: CAUGHT_UP_MS,
+      });
+      await expect.poll(() => socketEvents(since)).toEqual(c.announced);
+      expect((await service.log(since)).filter((e) => e.name === 'loadChat')).toHaveLength(c.reloads);
+      // The connection carries on, and the message is there once.
+      await visitor.say(chat, 'Gut.');
+      await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Gut.');
+      await expect(transcript(page).locator('.wd-msg--visitor', { hasText: 'Sind Sie noch da?' })).toHaveCount(1);
+      expect(await socketEvents(since)).toEqual(c.announced);
+      await service.expectNoViolations();
+    });
+  }
+});

@@ -13,7 +13,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const CLI = 'node_modules/@playwright/test/cli.js';
 const DURATIONS = 'scripts/e2e-durations.json';
@@ -23,12 +23,13 @@ const UNKNOWN_MS = 20_000;
 
 /**
  * How a shard gets a network of its own: `unshare -n` as root, `unshare -rn` where user namespaces are allowed, or
- * null where neither works (and `ip` is needed to bring the loopback up).
+ * null where neither works (and `ip` is needed to set the namespace's network up, scripts/netns-up.sh).
  */
 export function namespaceCommand() {
+  const up = fileURLToPath(new URL('./netns-up.sh', import.meta.url));
   for (const flags of ['-n', '-rn']) {
-    const probe = spawnSync('unshare', [flags, 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' });
-    if (probe.status === 0) return ['unshare', flags, 'sh', '-c', 'ip link set lo up && exec "$@"', 'sh'];
+    const probe = spawnSync('unshare', [flags, 'sh', up, 'true'], { stdio: 'ignore' });
+    if (probe.status === 0) return ['unshare', flags, 'sh', up];
   }
   return null;
 }

@@ -22,10 +22,10 @@ if (chromium !== 'present' && chromium !== 'install') {
 const seconds = (ms) => `${Math.round(ms / 1000)} s`;
 
 /** Runs a step with its output held back, so that steps running side by side print one block each. */
-function run(label, command, args) {
+function run(label, command, args, extraEnv = {}) {
   return new Promise((resolve) => {
     const begun = Date.now();
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (out += c));
@@ -47,8 +47,8 @@ function count(pattern, text) {
 }
 
 /** A step that is one check: 1 passed or 1 failed. */
-async function check(label, command, args) {
-  const result = await run(label, command, args);
+async function check(label, command, args, extraEnv = {}) {
+  const result = await run(label, command, args, extraEnv);
   if (result.code === 0) totals.passed += 1;
   else totals.failed += 1;
   return result.code === 0;
@@ -91,8 +91,9 @@ async function browserReady() {
 
 /** The development build into www/, then what needs it: the native shells' sync and the browser tests. */
 async function developmentBuildAndBrowserTests(browser) {
-  // The browser tests drive what `npm run build` makes, whatever steps that takes.
-  const built = await check('development build', 'npm', ['run', 'build']);
+  // The browser tests drive what `npm run build` makes, whatever steps that takes, with the short time limits that
+  // keep a held answer from costing them the full limit.
+  const built = await check('development build', 'npm', ['run', 'build'], { WENDARO_TEST_LIMITS: '1' });
   if (!built) return;
   const after = [];
   if (existsSync('scripts/native-sync.mjs'))

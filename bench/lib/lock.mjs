@@ -1,12 +1,13 @@
 // The port lock shared with browser tests that run on the machine's ports, and a benchmark's optional namespace.
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export const LOCK = '/tmp/wendaro-e2e.lock';
 
 /**
  * The browser tests own the fixed ports 8080, 5037 and 8100 while they hold this lock; a benchmark that binds them
  * re-runs itself under it. Holding it also keeps other browser runs from competing for the CPU while we time.
- * BENCH_PRIVATE_NET=1 additionally runs the benchmark in a network namespace of its own (loopback only; needs
+ * BENCH_PRIVATE_NET=1 additionally runs the benchmark in a network namespace of its own (no way out of it; needs
  * unshare and the right to use it), for when a stray server outside the lock still holds one of the ports.
  */
 export function holdPortLock() {
@@ -22,9 +23,7 @@ export function holdPortLock() {
       [
         '-n',
         'sh',
-        '-c',
-        'ip link set lo up && exec "$@"',
-        'sh',
+        fileURLToPath(new URL('../../scripts/netns-up.sh', import.meta.url)),
         process.execPath,
         ...process.execArgv,
         ...process.argv.slice(1),

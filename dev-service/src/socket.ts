@@ -200,6 +200,17 @@ export class SocketHub implements ChatEvents {
   }
 
   /**
+   * Test mode: every connection of the moment is cut, as a lost network ends it: no "server disconnect" packet, so
+   * the clients see their transport close and reconnect by themselves, to a server that still listens.
+   */
+  cut(): number {
+    this.cutSilenced();
+    const cut = this.connections.size;
+    for (const conn of this.connections) conn.destroy();
+    return cut;
+  }
+
+  /**
    * Test mode, for a reset: the channel starts afresh with the library's heartbeat. Stopping it ends the connections
    * of pages from earlier tests (silent ones too), with their members and any member-list broadcast still due, and
    * starting it brings back a channel that a failed test stopped and did not start again.

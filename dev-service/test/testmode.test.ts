@@ -146,6 +146,20 @@ describe('test mode', () => {
     assert.deepEqual(heard, [{ n: 1 }, { n: 3 }]);
   });
 
+  it('a cut connection is lost as on a network that dropped it: its client reconnects by itself and hears again', async () => {
+    const socket = s.socket();
+    await connected(socket);
+    const heard: unknown[] = [];
+    socket.on('newChatsAvailable', (p) => heard.push(p));
+    const lost = once<string>(socket, 'disconnect');
+    assert.equal((await s.post('/__dev/socket/cut', {})).ok, true);
+    assert.equal(await lost, 'transport close');
+    await connected(socket);
+    await s.post('/__dev/emit', { event: 'newChatsAvailable', payload: { n: 1 } });
+    await waitFor('the event after the cut', () => heard.length === 1);
+    socket.close();
+  });
+
   describe('the heartbeat setting', () => {
     /** The heartbeat that a new connection is told in its handshake. */
     async function handshake(): Promise<{ pingInterval: number; pingTimeout: number }> {

@@ -59,6 +59,8 @@ export const service = {
   heartbeat: (pingInterval: number, pingTimeout: number) => post('/__dev/heartbeat', { pingInterval, pingTimeout }),
   /** The network to every client connected now goes silent: nothing reaches them, and nothing tells them so. */
   silence: () => post('/__dev/socket/silence'),
+  /** Every connection of the moment ends as on a lost network; the clients reconnect by themselves. */
+  socketCut: () => post('/__dev/socket/cut'),
   emit: (event: string, payload: unknown, room?: string) => post('/__dev/emit', { event, payload, room }),
   async conversation(
     botId: string,

@@ -25,6 +25,12 @@ export interface Environment {
   socketHost: string;
   /** Development adapters stand in for push, social sign-in and analytics where the real services are unreachable. */
   devAdapters: boolean;
+  /** How long an action request may take before it counts as a transport failure. */
+  requestTimeoutMs: number;
+  /** How long an upload may go without progress (sending or answer) before it counts as a transport failure. */
+  uploadStallMs: number;
+  /** Back in the foreground after at least this long away, the realtime connection is made anew. */
+  foregroundReconnectMs: number;
   /** Null where no analytics project is configured: analytics then does nothing. */
   firebase: FirebaseProjectSettings | null;
   social: SocialProviderSettings;

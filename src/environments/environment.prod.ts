@@ -6,6 +6,9 @@ export const environment: Environment = {
   serviceHost: 'https://service.wendaro.example',
   socketHost: 'wss://socket.wendaro.example:5037',
   devAdapters: false,
+  requestTimeoutMs: 15_000,
+  uploadStallMs: 30_000,
+  foregroundReconnectMs: 3_000,
   firebase: null,
   social: { googleWebClientId: '', facebookAppId: '', appleClientId: '', appleRedirectUrl: '' },
 };

@@ -5,7 +5,7 @@ import type { Listener, RealtimeChannel } from '../app/core/realtime-channel';
 /** What a screen does with the channel, in the order it did it. */
 export type ChannelCall =
   | { kind: 'connect' }
-  | { kind: 'check' }
+  | { kind: 'check'; awayMs: number }
   | { kind: 'emit'; event: string; payload: Record<string, unknown> }
   | { kind: 'listen'; event: string }
   | { kind: 'replace'; event: string };
@@ -59,8 +59,8 @@ export class FakeChannel implements ChannelApi {
     };
   };
 
-  checkConnection(): void {
-    this.record({ kind: 'check' });
+  checkConnection(awayMs = 0): void {
+    this.record({ kind: 'check', awayMs });
   }
 
   onReconnect(handler: () => void): () => void {

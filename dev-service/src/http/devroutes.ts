@@ -61,6 +61,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     return { ok: true };
   });
 
+  app.post('/__dev/socket/cut', async () => ({ ok: true, cut: ctx.hub.cut() }));
+
   app.post('/__dev/socket/silence', async () => {
     ctx.hub.silence();
     return { ok: true };

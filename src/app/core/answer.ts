@@ -17,10 +17,13 @@ export function isAccepted(answer: ActionAnswer | null | undefined): boolean {
   return !!answer && answer.statusCode === 200;
 }
 
-/** A request that got no answer: no connection, an HTTP error status, or a body that is not a JSON object. */
+/**
+ * A request that got no answer: no connection, no answer within the time limit, an HTTP error status, or a body that
+ * is not a JSON object.
+ */
 export class TransportError extends Error {
   constructor(
-    readonly reason: 'network' | 'http-status' | 'not-json',
+    readonly reason: 'network' | 'timeout' | 'http-status' | 'not-json',
     readonly status: number,
     detail?: string,
   ) {

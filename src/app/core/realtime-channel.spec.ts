@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Socket } from 'socket.io-client';
+import { NetworkPort } from '../platform/ports';
+import { FakeNetwork } from '../../testing/fake-network';
 import { RealtimeChannel, SOCKET_OPTIONS } from './realtime-channel';
 
 /** A stand-in socket that keeps listeners per event, like socket.io-client's emitter. */
@@ -74,8 +76,15 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('RealtimeChannel', () => {
   let channel: TestChannel;
+  let network: FakeNetwork;
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: RealtimeChannel, useClass: TestChannel }] });
+    network = new FakeNetwork();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: RealtimeChannel, useClass: TestChannel },
+        { provide: NetworkPort, useValue: network },
+      ],
+    });
     channel = TestBed.inject(RealtimeChannel) as TestChannel;
   });
 
@@ -171,13 +180,17 @@ describe('RealtimeChannel', () => {
       return reconnects;
     }
 
+    // The absence limit is 3 s in the build's settings.
     it.each([
-      ['a heartbeat just overdue', HEARTBEAT + 1, true, 1],
-      ['a heartbeat within its time', HEARTBEAT, true, 0],
-      ['a connection the client already knows is down', HEARTBEAT * 3, false, 0],
-    ])('%s: replaced %i times', async (_, ago, connected, replaced) => {
+      ['a heartbeat just overdue', HEARTBEAT + 1, 0, true, 1],
+      ['a heartbeat within its time', HEARTBEAT, 0, true, 0],
+      ['a connection the client already knows is down', HEARTBEAT * 3, 0, false, 0],
+      ['an absence of the limit, heartbeat on time', 1000, 3000, true, 1],
+      ['an absence just short of the limit', 1000, 2999, true, 0],
+      ['a long absence while the client is already reconnecting', 1000, 60_000, false, 0],
+    ])('%s: replaced %i times', async (_, ago, away, connected, replaced) => {
       await openedAgo(ago, connected);
-      channel.checkConnection();
+      channel.checkConnection(away);
       expect([channel.fake.disconnects, channel.fake.connects - 1]).toEqual([replaced, replaced]);
     });
 
@@ -206,6 +219,63 @@ describe('RealtimeChannel', () => {
       await openedAgo(HEARTBEAT * 10);
       channel.checkConnection();
       expect(channel.fake.disconnects).toBe(0);
+    });
+  });
+
+  describe('the device going offline and coming back', () => {
+    async function opened(connected: boolean, active: boolean) {
+      const reconnects: number[] = [];
+      channel.onReconnect(() => reconnects.push(1));
+      channel.connect();
+      await settle();
+      channel.fake.fireManager('open');
+      channel.fake.connected = connected;
+      channel.fake.active = active;
+      return reconnects;
+    }
+
+    it('says the connection is down at once while offline, though the socket had not noticed', async () => {
+      await opened(true, true);
+      const changes: boolean[] = [];
+      channel.onlineChanges.subscribe((online) => changes.push(online));
+      expect([channel.connected(), channel.online()]).toEqual([true, true]);
+      network.set(false);
+      expect([channel.connected(), channel.online()]).toEqual([false, false]);
+      // Told twice, the channel acts once.
+      network.set(false);
+      expect(channel.fake.disconnects).toBe(1);
+      network.set(true);
+      expect([channel.connected(), channel.online()]).toEqual([true, true]);
+      expect(changes).toEqual([false, true]);
+    });
+
+    it.each([
+      ['a socket that believes itself connected', true, true, 1],
+      ['a socket waiting between its attempts', false, true, 1],
+      ['a socket that is not trying to connect', false, false, 0],
+    ])('%s is closed offline and made anew back online, %i times', async (_, connected, active, remade) => {
+      const reconnects = await opened(connected, active);
+      network.set(false);
+      expect([channel.fake.disconnects, channel.fake.connects - 1]).toEqual([remade, 0]);
+      network.set(true);
+      expect(channel.fake.connects - 1).toBe(remade);
+      channel.fake.fireManager('open');
+      channel.fake.fire('connect', undefined);
+      // The new connection is a reconnection, so the screens catch up.
+      expect(reconnects).toEqual([1]);
+    });
+
+    it('starts with the state the device tells, and stops listening with the app', () => {
+      network.set(false);
+      TestBed.resetTestingModule();
+      expect(network.listening()).toBe(0);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: RealtimeChannel, useClass: TestChannel },
+          { provide: NetworkPort, useValue: network },
+        ],
+      });
+      expect(TestBed.inject(RealtimeChannel).connected()).toBe(false);
     });
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 import { environment } from '../../environments/environment';
+import { NetworkPort } from '../platform/ports';
 import {
   IncomingEvent,
   IncomingListener,
@@ -39,8 +40,17 @@ export const SOCKET_OPTIONS = {
 @Injectable()
 export class RealtimeChannel {
   private readonly up = signal(true);
-  /** False while the connection is down after having been up; screens show a banner then. */
-  readonly connected = this.up.asReadonly();
+  private readonly deviceOnline = signal(true);
+  private readonly onlineChanged = new Subject<boolean>();
+  /**
+   * False while the connection is down after having been up, and while the device is offline: the device tells at
+   * once, where the socket would notice only when its heartbeat runs out. Screens show a banner then.
+   */
+  readonly connected = computed(() => this.up() && this.deviceOnline());
+  /** Whether the device has a network, as it tells; true until it has said otherwise. */
+  readonly online = this.deviceOnline.asReadonly();
+  /** Each change of `online`, once the channel has acted on it (back online: the connection is being made anew). */
+  readonly onlineChanges: Observable<boolean> = this.onlineChanged.asObservable();
 
   private socket: Socket | null = null;
   private loading: Promise<Socket> | null = null;
@@ -49,6 +59,12 @@ export class RealtimeChannel {
   private opened = false;
   /** When the server last showed that the connection lives: its opening, or its last heartbeat. */
   private lastHeartbeat = 0;
+  /** The channel closed the connection because the device went offline, and makes it again when it is back. */
+  private closedOffline = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(inject(NetworkPort).watch((online) => this.networkChanged(online)));
+  }
 
   /** Opens the connection if it is not open; harmless when it is. */
   connect(): void {
@@ -95,14 +111,48 @@ export class RealtimeChannel {
   }
 
   /**
-   * For an app back in the foreground. A connection whose heartbeat is overdue is dead though the engine has not
-   * noticed: on a phone that slept, its timer runs on a clock that stood still, so it would notice only up to a
-   * heartbeat's length later. Such a connection is replaced at once, and the screens catch up as after any
-   * reconnection. A live connection, or one that the client is already making again, is left alone.
+   * For an app back in the foreground after `awayMs`. A connection is not trusted after an absence of the
+   * foreground limit or more: the network may have dropped it without a word (a switch between Wi-Fi and mobile
+   * data while in another app), and the engine would notice only when its heartbeat runs out, up to its whole length
+   * later. Nor is one whose heartbeat is overdue, which a phone that slept may show after any absence, as the
+   * engine's timer ran on a clock that stood still. Such a connection is replaced at once, and the screens catch up
+   * as after any reconnection. A connection after a shorter absence, or one that the client is already making
+   * again, is left alone, so that a glance at another app costs nothing.
    */
-  checkConnection(): void {
+  checkConnection(awayMs = 0): void {
     const socket = this.socket;
-    if (!socket?.connected || !this.heartbeatOverdue(socket)) return;
+    if (!socket?.connected) return;
+    if (awayMs < environment.foregroundReconnectMs && !this.heartbeatOverdue(socket)) return;
+    this.remake(socket);
+  }
+
+  /**
+   * Offline, the connection is closed at once: whatever it seems, it cannot carry anything now (a WebSocket may
+   * outlive the network it ran on without noticing, and what went into it would be lost), and events emitted
+   * meanwhile wait in the client for the next connection instead. Back online, the connection is made anew at once,
+   * without waiting out the client's delay between attempts. A socket that was not connected or connecting stays as
+   * it is.
+   */
+  private networkChanged(online: boolean): void {
+    if (online === this.deviceOnline()) return;
+    this.deviceOnline.set(online);
+    const socket = this.socket;
+    const inUse = !!socket && (socket.connected || socket.active);
+    if (socket && !online && inUse) {
+      this.closedOffline = true;
+      socket.disconnect();
+    } else if (socket && online && (inUse || this.closedOffline)) {
+      this.closedOffline = false;
+      this.remake(socket);
+    }
+    this.onlineChanged.next(online);
+  }
+
+  /**
+   * A new connection in place of the one there is. Nothing is replayed: what the client holds for the connection
+   * (events emitted while it was down) goes out once on the new one, ahead of the screens' announcements.
+   */
+  private remake(socket: Socket): void {
     socket.disconnect();
     socket.connect();
   }

@@ -56,12 +56,12 @@ describe('ScreenPresence', () => {
 
   it('has the channel checked when the app is back in the foreground, only while on view', () => {
     const t = setup();
-    t.foreground.resume();
+    t.foreground.resume(5000);
     t.presence.willEnter();
-    t.foreground.resume();
+    t.foreground.resume(4000);
     t.presence.willLeave();
-    t.foreground.resume();
-    expect(t.channel.calls).toEqual([{ kind: 'check' }]);
+    t.foreground.resume(5000);
+    expect(t.channel.calls).toEqual([{ kind: 'check', awayMs: 4000 }]);
   });
 
   it('stops listening with its screen', () => {

@@ -22,8 +22,8 @@ export class ScreenPresence {
   constructor() {
     this.destroyRef.onDestroy(this.channel.onReconnect(() => this.reconnected()));
     this.destroyRef.onDestroy(
-      this.foreground.onResume(() => {
-        if (this.onView) this.channel.checkConnection();
+      this.foreground.onResume((awayMs) => {
+        if (this.onView) this.channel.checkConnection(awayMs);
       }),
     );
   }

@@ -1,3 +1,6 @@
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpResponse } from '@angular/common/http';
+import { filter, firstValueFrom, map, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { ChosenFile, FileChooserPort, FileUploadPort, UploadRequest, UploadResult, CancelledError } from './ports';
 import { pickBrowserFile } from './browser-file';
 
@@ -24,15 +27,36 @@ export class NativeFileChooser extends FileChooserPort {
   }
 }
 
-/** Browser: one multipart/form-data POST with fetch; the browser sets the boundary header itself. */
+/**
+ * Browser: one multipart/form-data POST; the browser sets the boundary header itself. A large document on a slow
+ * link takes minutes, so the limit is on the time without progress (sending, the answer's headers, its parts): an
+ * upload that stalls that long is aborted and rejects, as one whose connection dropped.
+ */
 export class BrowserFileUpload extends FileUploadPort {
+  constructor(private readonly http: HttpClient) {
+    super();
+  }
+
   async upload(request: UploadRequest): Promise<UploadResult> {
     if (!request.file.blob) throw new Error('Datei nicht lesbar');
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
     form.append(request.fileKey, request.file.blob, request.fileName);
-    const response = await fetch(request.url, { method: 'POST', body: form });
-    return { status: response.status, body: await response.text() };
+    const answer = this.http
+      .post(request.url, form, { responseType: 'text', observe: 'events', reportProgress: true })
+      .pipe(
+        timeout({ each: environment.uploadStallMs }),
+        filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+        map((response) => ({ status: response.status, body: response.body ?? '' })),
+      );
+    try {
+      return await firstValueFrom(answer);
+    } catch (err) {
+      // An error status is an answer, which the caller judges; no answer at all is a rejection.
+      if (err instanceof HttpErrorResponse && err.status !== 0)
+        return { status: err.status, body: typeof err.error === 'string' ? err.error : '' };
+      throw err;
+    }
   }
 }
 
@@ -51,6 +75,9 @@ export class NativeFileUpload extends FileUploadPort {
       chunkedMode: false,
       mimeType: request.file.mimeType,
       params: request.params,
+      // The device's HTTP stack limits the time without progress itself: the same limits as in the browser.
+      connectTimeout: environment.requestTimeoutMs,
+      readTimeout: environment.uploadStallMs,
     });
     return { status: Number(result.responseCode), body: result.response ?? '' };
   }

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Injector, Provider, makeEnvironmentProviders } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import {
   AnalyticsPort,
@@ -6,6 +7,7 @@ import {
   FileChooserPort,
   FileUploadPort,
   ForegroundPort,
+  NetworkPort,
   PushPort,
   SecureStorePort,
   SocialSignInPort,
@@ -16,6 +18,7 @@ import {
 } from './ports';
 import { MemorySecureStore, NativeSecureStore, NativeStoreBackend, WebStoreBackend } from './storage.adapters';
 import { BrowserForeground, NativeForeground } from './foreground.adapters';
+import { BrowserNetwork, NativeNetwork } from './network.adapters';
 import { lazyPort } from './lazy-port';
 
 /**
@@ -54,10 +57,11 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
     },
     {
       provide: FileUploadPort,
-      useFactory: () =>
+      useFactory: (http: HttpClient) =>
         lazyPort<FileUploadPort>(() =>
-          import('./files.adapters').then((m) => (native ? new m.NativeFileUpload() : new m.BrowserFileUpload())),
+          import('./files.adapters').then((m) => (native ? new m.NativeFileUpload() : new m.BrowserFileUpload(http))),
         ),
+      deps: [HttpClient],
     },
     {
       provide: PushPort,
@@ -101,8 +105,9 @@ export function provideDevicePorts(native = isNativePlatform()): EnvironmentProv
           import('./system.adapters').then((m) => (native ? new m.NativeAnalytics() : new m.WebAnalytics())),
         ),
     },
-    // Its plugin loads on first use; the adapter itself is a few lines.
+    // Their plugins load on first use; the adapters themselves are a few lines.
     { provide: ForegroundPort, useFactory: () => (native ? new NativeForeground() : new BrowserForeground()) },
+    { provide: NetworkPort, useFactory: () => (native ? new NativeNetwork() : new BrowserNetwork()) },
     { provide: SystemAlertPort, useFactory: () => ({ alert: (message: string) => window.alert(message) }) },
   ];
   return makeEnvironmentProviders(providers);

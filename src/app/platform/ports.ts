@@ -127,6 +127,18 @@ export abstract class SystemAlertPort {
 
 /** The app coming back to the foreground after the operator left it or the phone slept. */
 export abstract class ForegroundPort {
-  /** Calls the listener each time the app is back in the foreground; returns the function that stops it. */
-  abstract onResume(listener: () => void): () => void;
+  /**
+   * Calls the listener each time the app is back in the foreground, with how long it was away in ms (0 when the
+   * adapter did not see it leave); returns the function that stops it.
+   */
+  abstract onResume(listener: (awayMs: number) => void): () => void;
+}
+
+/** Whether the device has a network connection, as the device itself tells. */
+export abstract class NetworkPort {
+  /**
+   * Calls the listener with the state as soon as it is known, then on each change (online true, offline false);
+   * returns the function that stops it.
+   */
+  abstract watch(listener: (online: boolean) => void): () => void;
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Observable, TimeoutError, catchError, filter, map, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { ActionAnswer, TransportError, parseJsonObject } from '../core/answer';
 import type * as Req from '../core/api.types';
@@ -8,6 +8,10 @@ import type * as Req from '../core/api.types';
 /**
  * The one client of the service's action API. Each method posts the given record once, unchanged, to its
  * endpoint and delivers the parsed answer; judging the answer is the caller's business.
+ *
+ * Every request ends: one that takes longer than the request limit is a transport failure, so that a stalled mobile
+ * network never keeps a screen behind its loader. Pictures are limited by the time without progress instead, as a
+ * large one on a slow link takes longer than any fixed limit while it is still moving.
  */
 @Injectable({ providedIn: 'root' })
 export class WebService {
@@ -81,7 +85,7 @@ export class WebService {
   }
 
   sendImage(body: Req.SendImageRequest | Req.SaveImageQuickEditRequest): Observable<ActionAnswer> {
-    return this.post(this.webServiceUrl, body, this.httpOptionsJson);
+    return this.upload(this.webServiceUrl, body, this.httpOptionsJson);
   }
 
   loadQuickEdit(body: Req.LoadQuickEditRequest): Observable<ActionAnswer> {
@@ -105,23 +109,46 @@ export class WebService {
   }
 
   sendImageTandu(body: Req.SaveImageTanduRequest): Observable<ActionAnswer> {
-    return this.post(this.tanduServiceUrl, body, this.httpOptions);
+    return this.upload(this.tanduServiceUrl, body, this.httpOptions);
   }
 
   compressImageTandu(body: Req.CompressImageRequest): Observable<ActionAnswer> {
-    return this.post(this.tanduServiceUrl, body, this.httpOptions);
+    return this.upload(this.tanduServiceUrl, body, this.httpOptions);
   }
 
   /** The body is read as text and parsed here, so that a body that is not a JSON object is a transport failure. */
   private post(url: string, body: object, options: { headers: HttpHeaders }): Observable<ActionAnswer> {
-    return this.http.post(url, body, { headers: options.headers, responseType: 'text' }).pipe(
-      catchError((err: unknown) => {
-        const status = err instanceof HttpErrorResponse ? err.status : 0;
-        return throwError(() => new TransportError(status === 0 ? 'network' : 'http-status', status));
-      }),
-      map((text) => parseAnswer(text)),
-    );
+    return this.http
+      .post(url, body, { headers: options.headers, responseType: 'text', timeout: environment.requestTimeoutMs })
+      .pipe(
+        catchError((err: unknown) => throwError(() => transportError(err))),
+        map((text) => parseAnswer(text)),
+      );
   }
+
+  /**
+   * As `post`, but the limit is on the time between two signs of progress (a part of the body sent, the answer's
+   * headers, a part of the answer), not on the whole. Ending the subscription aborts the request.
+   */
+  private upload(url: string, body: object, options: { headers: HttpHeaders }): Observable<ActionAnswer> {
+    return this.http
+      .post(url, body, { headers: options.headers, responseType: 'text', observe: 'events', reportProgress: true })
+      .pipe(
+        timeout({ each: environment.uploadStallMs }),
+        catchError((err: unknown) => throwError(() => transportError(err))),
+        filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+        map((response) => parseAnswer(response.body ?? '')),
+      );
+  }
+}
+
+function transportError(err: unknown): TransportError {
+  if (err instanceof TimeoutError) return new TransportError('timeout', 0);
+  if (!(err instanceof HttpErrorResponse)) return new TransportError('network', 0);
+  if (err.status !== 0) return new TransportError('http-status', err.status);
+  const cause: unknown = err.error;
+  const timedOut = cause instanceof DOMException && cause.name === 'TimeoutError';
+  return new TransportError(timedOut ? 'timeout' : 'network', 0);
 }
 
 export function parseAnswer(text: string): ActionAnswer {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoLoader, openMenu, seedStore, signedIn, title } from '../helpers/app';
 import { enterLiveChat, openChat, transcript, workProfile, write } from '../helpers/chat';
-import { chatStore } from '../helpers/open-chat';
+import { chatStore } from '../../scripts/open-chat';
 import { service, visitor, watchPageErrors } from '../helpers/service';
 import { choosePicture, openEntry, openQuickEdit, PNG_FIXTURE } from '../helpers/quickedit';
 import { signInWithForm } from '../helpers/signin';

@@ -4,7 +4,7 @@ import type { Chats } from '../chats.ts';
 import type { SocketHub } from '../socket.ts';
 import type { Uploads } from '../uploads.ts';
 import type { SignInThrottle } from './throttle.ts';
-import type { Pictures } from '../images.ts';
+import type { Pictures } from '../pictures/pictures.ts';
 
 export type Body = Record<string, unknown>;
 export type Answer = Record<string, unknown>;

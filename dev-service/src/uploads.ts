@@ -1,21 +1,20 @@
 import { mkdirSync, writeFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { hasSignature } from './signatures.ts';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png|pdf|doc|docx)$/;
 
 export type DocumentKind = 'pdf' | 'doc' | 'docx';
-
-const startsWith = (data: Buffer, signature: number[]) => signature.every((byte, i) => data[i] === byte);
 
 /**
  * The kind of document the bytes are, by their signature; the file name and the part's type are the sender's
  * word only. A DOCX is a ZIP whose entries include word/ (entry names are stored uncompressed).
  */
 export function documentKind(data: Buffer): DocumentKind | undefined {
-  if (data.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
-  if (startsWith(data, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return 'doc';
-  if (startsWith(data, [0x50, 0x4b, 0x03, 0x04]) && data.includes('[Content_Types].xml') && data.includes('word/'))
+  if (hasSignature(data, 0, '%PDF-')) return 'pdf';
+  if (hasSignature(data, 0, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return 'doc';
+  if (hasSignature(data, 0, [0x50, 0x4b, 0x03, 0x04]) && data.includes('[Content_Types].xml') && data.includes('word/'))
     return 'docx';
   return undefined;
 }

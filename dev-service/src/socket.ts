@@ -8,6 +8,7 @@ import type { Clock } from './markup.ts';
 import { isRecord } from './records.ts';
 import { Bucket, type Rate } from './bucket.ts';
 import type { Limits } from './config.ts';
+import { HubTestControls, OPERATORS } from './socket-testmode.ts';
 
 interface OnlineRecord {
   id: string;
@@ -23,7 +24,6 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 export const botRoom = (botId: string) => `bot:${botId}`;
 export const chatRoom = (chat: string) => `chat:${chat}`;
 export const visitorRoom = (chat: string) => `visitor:${chat}`;
-const OPERATORS = 'operators';
 /** "onlineMembers" goes to a bot's room at most this often; a burst of changes ends with one of the last state. */
 const MEMBER_INTERVAL_MS = 100;
 
@@ -80,13 +80,6 @@ function guarded(what: string, work: () => void): void {
   }
 }
 
-export interface Heartbeat {
-  pingInterval: number;
-  pingTimeout: number;
-}
-
-/** engine.io's own. */
-
 /**
  * The realtime channel. It can be stopped and started again on the same port (reconnect tests); online
  * state belongs to connections, so it empties with them.
@@ -109,14 +102,17 @@ export class SocketHub implements ChatEvents {
     refusedVisitors: 0,
     memberBroadcasts: 0,
   };
-  private heartbeat: Heartbeat | null = null;
-  /** Test mode: connections whose network went silent, each with the means to cut it for real. */
-  private readonly silenced = new Map<NetSocket, () => void>();
-  /** The connections that carry a WebSocket. */
-  private readonly upgraded = new WeakSet<NetSocket>();
+  /** Test mode's controls (heartbeat, silence, restart, raw emits). */
+  readonly test: HubTestControls;
 
   constructor(private readonly o: HubOptions) {
     this.port = o.port;
+    this.test = new HubTestControls({
+      server: () => this.io,
+      connections: this.connections,
+      start: () => this.start(),
+      stop: () => this.stop(),
+    });
   }
 
   stats(): HubStats {
@@ -138,7 +134,7 @@ export class SocketHub implements ChatEvents {
       cors: { origin: this.o.origins, credentials: true },
       // The longest text an operator may send, a few times over; nothing the app sends comes near it.
       maxHttpBufferSize: this.o.limits.socketMessageBytes,
-      ...this.heartbeat,
+      ...this.test.serverOptions,
       // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
       allowRequest: (req, done) => {
         const origin = req.headers.origin;
@@ -148,13 +144,10 @@ export class SocketHub implements ChatEvents {
       },
     });
     io.on('connection', (socket) => guarded('connection', () => this.onConnection(socket)));
-    http.on('upgrade', (_req, conn: NetSocket) => this.upgraded.add(conn));
+    this.test.attach(http);
     http.on('connection', (conn: NetSocket) => {
       this.connections.add(conn);
-      conn.once('close', () => {
-        this.connections.delete(conn);
-        this.silenced.delete(conn);
-      });
+      conn.once('close', () => this.connections.delete(conn));
     });
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
@@ -168,53 +161,6 @@ export class SocketHub implements ChatEvents {
     this.io = io;
   }
 
-  /**
-   * Test mode: the heartbeat that connections made from now on are told in their handshake. The server's own
-   * timers follow it at once, so an older connection may be dropped and come again.
-   */
-  setHeartbeat(heartbeat: Heartbeat): void {
-    this.heartbeat = heartbeat;
-    if (this.io) Object.assign(this.io.engine.opts, heartbeat);
-  }
-
-  /**
-   * Test mode: the network to every client connected now goes silent, as a phone's may while it sleeps: nothing
-   * more reaches them or comes from them over their WebSockets, and nothing tells them so (no close, no reset).
-   * The service drops them as any client that stops answering. Idle HTTP connections are closed instead, as a
-   * phone's browser drops them when its network changes; connections made later are not affected.
-   */
-  silence(): void {
-    for (const conn of this.connections) {
-      if (this.silenced.has(conn)) continue;
-      if (!this.upgraded.has(conn)) {
-        conn.destroy();
-        continue;
-      }
-      const cut = conn.destroy.bind(conn);
-      this.silenced.set(conn, () => void cut());
-      conn.pause();
-      conn.write = (() => true) as NetSocket['write'];
-      conn.end = (() => conn) as NetSocket['end'];
-      conn.destroy = (() => conn) as NetSocket['destroy'];
-    }
-  }
-
-  /**
-   * Test mode, for a reset: the channel starts afresh with the library's heartbeat. Stopping it ends the connections
-   * of pages from earlier tests (silent ones too), with their members and any member-list broadcast still due, and
-   * starting it brings back a channel that a failed test stopped and did not start again.
-   */
-  async restartForTest(): Promise<void> {
-    this.heartbeat = null;
-    await this.stop();
-    await this.start();
-  }
-
-  private cutSilenced(): void {
-    for (const cut of this.silenced.values()) cut();
-    this.silenced.clear();
-  }
-
   /** Drops every connection without the "server disconnect" packet, so clients reconnect by themselves. */
   async stop(): Promise<void> {
     const io = this.io;
@@ -225,7 +171,7 @@ export class SocketHub implements ChatEvents {
     const closed = io.close();
     // Cut every connection at once, WebSockets too: a closing handshake would wait for each client's answer (up
     // to half a minute for a busy one), and a dropped server is what the clients must see.
-    this.cutSilenced();
+    this.test.cutSilenced();
     for (const conn of this.connections) conn.destroy();
     this.connections.clear();
     await closed;
@@ -245,12 +191,6 @@ export class SocketHub implements ChatEvents {
 
   toBot(botId: string, event: string, payload: unknown): void {
     this.io?.to(botRoom(botId)).emit(event, payload);
-  }
-
-  /** Test mode: any event to every app socket, or to one room. */
-  emitRaw(event: string, payload: unknown, room?: string): void {
-    if (!this.io) return;
-    (room ? this.io.to(room) : this.io.to(OPERATORS)).emit(event, payload);
   }
 
   onlineMembers(botId: string): Record<string, { id: string; name: string; image: string }> {

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync, existsSync, readFileSync } from 'node:fs';
+import fs, { mkdirSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { hasSignature } from './signatures.ts';
@@ -19,6 +19,30 @@ export function documentKind(data: Buffer): DocumentKind | undefined {
   return undefined;
 }
 
+export const DISK_FULL =
+  'Auf dem Datenträger des Dienstes ist kein Platz mehr frei. Die Datei wurde nicht gespeichert.';
+
+/** A write that failed for want of space, on the file system or in the database. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/**
+ * Writes a file whole or not at all: a write that fails halfway (a full disk) leaves neither a truncated nor an
+ * empty file under the name, which would be served and shown as if it were the file.
+ */
+export function writeWhole(path: string, data: Buffer): void {
+  const part = `${path}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    fs.writeFileSync(part, data);
+    fs.renameSync(part, path);
+  } catch (err) {
+    fs.rmSync(part, { force: true });
+    throw err;
+  }
+}
+
 /** Files are named by the service only; a name from a request is accepted only in that form. */
 export class Uploads {
   constructor(readonly dir: string) {
@@ -32,7 +56,7 @@ export class Uploads {
   ): { fileName: string; path: string; urlPath: string } {
     const fileName = `${prefix}-${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${ext}`;
     const path = join(this.dir, fileName);
-    writeFileSync(path, data);
+    writeWhole(path, data);
     return { fileName, path, urlPath: `/uploads/${fileName}` };
   }
 

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeWhole } from '../uploads.ts';
 
 function svgPicture(w: number, h: number, bg: string, fg: string, label: string): Buffer {
   const size = Math.round(Math.min(w, h) * (label.length > 2 ? 0.16 : 0.45));
@@ -57,10 +58,10 @@ export async function ensureDemoAssets(dir: string): Promise<void> {
     const path = join(dir, a.name);
     if (existsSync(path)) continue;
     const img = sharp(svgPicture(a.w, a.h, a.bg, a.fg, a.label));
-    writeFileSync(path, await (a.name.endsWith('.png') ? img.png() : img.jpeg({ quality: 92 })).toBuffer());
+    writeWhole(path, await (a.name.endsWith('.png') ? img.png() : img.jpeg({ quality: 92 })).toBuffer());
   }
   const pdf = join(dir, 'tortenkarte.pdf');
-  if (!existsSync(pdf)) writeFileSync(pdf, tinyPdf('Tortenkarte Cafe Lindenblatt'));
+  if (!existsSync(pdf)) writeWhole(pdf, tinyPdf('Tortenkarte Cafe Lindenblatt'));
 }
 
 export async function defaultAvatarPng(): Promise<Buffer> {

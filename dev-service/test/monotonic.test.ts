@@ -1,6 +1,6 @@
 import { describe, it, before, after, beforeEach, afterEach, mock } from 'node:test';
 import assert from 'node:assert/strict';
-import { connected, LOGIN, once, sleep, startTestService, startVisitor, type TestService } from './helpers.ts';
+import { connected, LOGIN, OFFERS, once, sleep, startTestService, startVisitor, type TestService } from './helpers.ts';
 
 const HOUR = 60 * 60_000;
 const realNow = Date.now.bind(Date);
@@ -17,6 +17,7 @@ describe('durations when the wall clock steps back', () => {
         signInThrottle: { addressFailures: 2, clientFailures: 50, baseMs: 100, maxMs: 1000 },
         limits: { visitorWrites: { perSecond: 5, burst: 3 } },
         socketRate: { perSecond: 5, burst: 3 },
+        reviewWindowS: 30,
       })),
   );
   after(() => s.close());
@@ -51,5 +52,18 @@ describe('durations when the wall clock steps back', () => {
     const heard = once(visitor, 'visitorMessage');
     op.emit('sendChatNew', { chat: v.chat, message: 'Guten Tag!', type: 0, userData });
     assert.equal((await heard).text, 'Guten Tag!');
+  });
+
+  it("an offer's review window lasts its length, not an hour more", async () => {
+    const ids = { botId: '1', userId: '1' };
+    const load = async () => (await s.post(OFFERS, { action: 'getAngebotForEdit', ...ids, eGId: '13' })).angebot;
+    await s.post(OFFERS, { action: 'acceptAngebot', ...ids, eGId: '13' });
+    const o = await load();
+    const { price, date } = o;
+    assert.equal((await s.post(OFFERS, { eGId: '13', ...ids, price, date, action: 'updateAngebot' })).statusCode, 200);
+    stepBack();
+    const { isUpdate, diff } = await load();
+    assert.equal(isUpdate, true);
+    assert.ok(diff >= 1 && diff <= 30, `${diff} s left`);
   });
 });

@@ -136,13 +136,12 @@ describe('stored texts', () => {
     assert.equal(query(s, 'SELECT * FROM offer_snapshots').length, 2);
   });
 
-  describe("offer pictures are the service's own", () => {
+  describe("an offer's pictures are only ever the service's own", () => {
     const own = () => new URL(s.baseUrl);
     const cases: [string, () => string, boolean][] = [
       ['an upload by its path', () => '/uploads/angebot-abc123.jpg', true],
       ['an upload by its address', () => `${s.baseUrl}/uploads/angebot-q70-abc.jpg`, true],
-      ['a demo picture on localhost', () => `http://localhost:${own().port}/demo/angebot.jpg`, true],
-      ['no picture', () => '', true],
+      ['a demo picture on localhost', () => `http://localhost:${own().port}/demo/torte.jpg`, true],
       ['another site', () => 'https://tracker.example/pixel.gif', false],
       ['another port of this machine', () => `http://127.0.0.1:1/uploads/angebot-abc.jpg`, false],
       ['a path outside the uploads', () => `${s.baseUrl}/visitor`, false],
@@ -150,17 +149,24 @@ describe('stored texts', () => {
       ['a script address', () => 'javascript:alert(1)', false],
       ['a path climbing out', () => '/uploads/../etc/passwd.jpg', false],
     ];
-    for (const [what, address, accepted] of cases) {
-      it(`${what}: ${accepted ? 'accepted' : 'refused'}`, async () => {
-        const a = await updateOffer({ imageUrl: address(), original_pic: address() });
-        if (accepted) assert.equal(a.statusCode, 200);
-        else
-          assert.deepEqual(a, {
-            statusCode: 400,
-            error: 1,
-            errorMessage: 'Das Bild "imageUrl" muss ein beim Dienst hochgeladenes Bild sein.',
-          });
+    for (const [what, address, stored] of cases) {
+      it(`${what}: ${stored ? 'stored' : 'not stored, the picture stays'}`, async () => {
+        const before = await loadOffer();
+        assert.equal(
+          (await updateOffer({ imageUrl: address(), original_pic: address(), text: 'Neu' })).statusCode,
+          200,
+        );
+        const after = await loadOffer();
+        // The rest of the save goes through either way.
+        assert.equal(after.text, 'Neu');
+        const expected = stored ? (address().startsWith('/') ? s.baseUrl + address() : address()) : before.imageUrl;
+        assert.deepEqual([after.imageUrl, after.original_pic], [expected, stored ? expected : before.original_pic]);
       });
     }
+
+    it('no picture: stored', async () => {
+      assert.equal((await updateOffer({ imageUrl: '', original_pic: '' })).statusCode, 200);
+      assert.deepEqual([(await loadOffer()).imageUrl, (await loadOffer()).original_pic], ['', '']);
+    });
   });
 });

@@ -141,14 +141,14 @@ const updateAngebot: Handler = (b, ctx) => {
   );
   const problem = offerProblems(b, offer);
   if (problem) throw new Refusal(400, problem);
-  for (const member of PICTURES) {
-    if (member in b && !isOwnPicture(text(b[member]), ctx.cfg.publicUrl))
-      throw new Refusal(400, `Das Bild "${member}" muss ein beim Dienst hochgeladenes Bild sein.`);
-  }
+  // Another address can only come from a client that did not take it from the service's answers (the app sends back
+  // what getAngebotForEdit or an upload gave it): it is not stored, and the offer keeps its picture. Refusing instead
+  // would fail the whole save for the operator, who chose no address.
+  const foreign = new Set(PICTURES.filter((m) => m in b && !isOwnPicture(text(b[m]), ctx.cfg.publicUrl)));
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [member, column] of COLUMNS) {
-    if (!(member in b)) continue;
+    if (!(member in b) || foreign.has(member)) continue;
     sets.push(`${column} = ?`);
     values.push(text(b[member]));
   }

@@ -9,7 +9,7 @@ import { LOCK } from './lib/lock.mjs';
 import { RESULTS, ROOT } from './lib/paths.mjs';
 
 // The service benchmarks start services of their own on free ports.
-const UNLOCKED = ['bundle', 'service-load', 'service-memory'];
+const UNLOCKED = ['bundle', 'service-load', 'service-memory', 'service-handover'];
 const LOCKED = ['startup', 'transitions', 'transcript', 'reconnect', 'shift'];
 
 function runEach(names) {

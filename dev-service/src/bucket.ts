@@ -3,20 +3,23 @@ export interface Rate {
   burst: number;
 }
 
-/** Actions a sender may still take; refilled continuously up to the burst size. */
+/**
+ * Actions a sender may still take; refilled continuously up to the burst size. Times are monotonic: a wall clock set
+ * back would otherwise lock a sender out for as long as it went back.
+ */
 export class Bucket {
   private tokens: number;
   private at: number;
 
   constructor(
     private readonly rate: Rate,
-    now = Date.now(),
+    now = performance.now(),
   ) {
     this.tokens = rate.burst;
     this.at = now;
   }
 
-  take(now = Date.now()): boolean {
+  take(now = performance.now()): boolean {
     this.tokens = Math.min(this.rate.burst, this.tokens + ((now - this.at) / 1000) * this.rate.perSecond);
     this.at = now;
     if (this.tokens < 1) return false;
@@ -60,7 +63,7 @@ export function bucketStores() {
     }
 
     incr(key: string, done: Counted, timeWindow: number, max: number): void {
-      const now = Date.now();
+      const now = performance.now();
       const bucket = this.buckets.get(key) ?? new Bucket({ perSecond: (max * 1000) / timeWindow, burst: max }, now);
       // Most recently used last, so the eviction below drops the longest-quiet sender.
       this.buckets.delete(key);

@@ -61,9 +61,25 @@ const BOT_REPLIES = [
   'Vielen Dank! Unsere Öffnungszeiten finden Sie auch auf unserer Website.',
 ];
 
+/**
+ * The app reads a message text that is the JSON text of an object as a message record, and takes one with `botSays`
+ * for the bot's own statement. A visitor's text must never be read so: one that is such a JSON text travels inside a
+ * record of its own (whose `message` is exactly what the visitor typed); any other text travels as it is.
+ */
+export function asVisitorText(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return typeof parsed === 'object' && parsed !== null ? JSON.stringify({ message: text }) : text;
+}
+
 export class Chats {
   private replyCount = 0;
-  private readonly pendingReplies = new Set<NodeJS.Timeout>();
+  /** Bot answers due, each with the means to send it now. */
+  private readonly pendingReplies = new Map<NodeJS.Timeout, () => void>();
   readonly clock: Clock;
 
   constructor(
@@ -192,30 +208,48 @@ export class Chats {
   /** A visitor's message, from the visitor page or the API: stored, shown to the operators, answered by the bot unless live. */
   visitorMessage(conv: ConversationRow, text: string): void {
     this.addMessage(conv, 'visitor', 'text', text);
-    this.events.toChat(conv.chat_key, 'chatMessage', { message: text });
+    this.events.toChat(conv.chat_key, 'chatMessage', { message: asVisitorText(text) });
     if (!conv.live) this.scheduleBotReply(conv.chat_key);
   }
 
   private scheduleBotReply(chatKey: string): void {
-    const timer = setTimeout(() => {
+    const send = () => {
       this.pendingReplies.delete(timer);
-      const conv = this.byKey(chatKey);
-      // The operator may have taken over in the meantime.
-      if (!conv || conv.live) return;
-      const n = this.replyCount++;
-      const text = BOT_REPLIES[n % BOT_REPLIES.length];
-      this.addMessage(conv, 'bot', 'text', text);
-      // Both forms occur on the real channel: the flag beside the text, or a JSON text carrying both.
-      const payload =
-        n % 2 === 0 ? { message: text, botSays: '1' } : { message: JSON.stringify({ botSays: 1, message: text }) };
-      this.events.toChat(chatKey, 'chatMessage', payload);
-      this.events.toVisitor(chatKey, 'visitorMessage', { from: 'bot', text, time: this.clock.time(new Date()) });
-    }, this.cfg.botReplyMs);
-    this.pendingReplies.add(timer);
+      try {
+        this.sendBotReply(chatKey);
+      } catch (err) {
+        console.error('[Fehler] Antwort des Bots:', err);
+      }
+    };
+    const timer = setTimeout(send, this.cfg.botReplyMs);
+    this.pendingReplies.set(timer, send);
   }
 
+  private sendBotReply(chatKey: string): void {
+    const conv = this.byKey(chatKey);
+    // The operator may have taken over in the meantime.
+    if (!conv || conv.live) return;
+    const n = this.replyCount++;
+    const text = BOT_REPLIES[n % BOT_REPLIES.length];
+    this.addMessage(conv, 'bot', 'text', text);
+    // Both forms occur on the real channel: the flag beside the text, or a JSON text carrying both.
+    const payload =
+      n % 2 === 0 ? { message: text, botSays: '1' } : { message: JSON.stringify({ botSays: 1, message: text }) };
+    this.events.toChat(chatKey, 'chatMessage', payload);
+    this.events.toVisitor(chatKey, 'visitorMessage', { from: 'bot', text, time: this.clock.time(new Date()) });
+  }
+
+  /** For a reset: answers due belong to a test that has ended. */
   cancelPending(): void {
-    for (const t of this.pendingReplies) clearTimeout(t);
+    for (const t of this.pendingReplies.keys()) clearTimeout(t);
     this.pendingReplies.clear();
+  }
+
+  /** For a shutdown: every answer due is given now rather than lost. */
+  flushPending(): void {
+    for (const [t, send] of [...this.pendingReplies]) {
+      clearTimeout(t);
+      send();
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { getHeapStatistics } from 'node:v8';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './http/throttle.ts';
 import type { Rate } from './bucket.ts';
 
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   appOrigins?: string[];
   botReplyMs?: number;
   reviewWindowS?: number;
+  /** Milliseconds that open requests get after SIGTERM (`limits.shutdownGraceMs`). */
+  shutdownGraceMs?: number;
   /** IANA zone in which the service writes times (history, list dates, visitor page). */
   timeZone?: string;
   sessionTtlMs?: number;
@@ -56,6 +59,30 @@ export interface Limits {
   socketMessageBytes: number;
   /** What may be waiting to be delivered to one socket before it is cut off as a listener that stopped reading. */
   socketBacklogBytes: number;
+  /**
+   * Sockets one client address may hold, and handshakes it may have pending (not yet in the namespace). Every visitor
+   * and operator on one machine shares 127.0.0.1, so these leave room for a few hundred; the bounds per socket below
+   * are what keeps each of them small.
+   */
+  socketsPerAddress: number;
+  socketHandshakesPerAddress: number;
+  /** A handshake that has not joined the namespace after this is closed. */
+  socketConnectTimeoutMs: number;
+  /** Bots one socket may be online for, rooms it may join, and the bytes of what it registers (names, records). */
+  socketBots: number;
+  socketRooms: number;
+  socketRegisteredBytes: number;
+  /** Bytes of all request bodies being received at once, by their declared size (an unknown size counts in full). */
+  bodyBytesInFlight: number;
+  /** Push tokens kept per operator; the newest are kept. */
+  pushTokensPerUser: number;
+  /** The longest the database may hold the event loop waiting for a lock another process holds. */
+  dbLockWaitMs: number;
+  /** Requests answer 503 while the event loop lags or the heap fills past these (load shedding). */
+  pressureEventLoopDelayMs: number;
+  pressureHeapBytes: number;
+  /** After SIGTERM, open requests may finish within this; then every connection is closed. */
+  shutdownGraceMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,6 +100,19 @@ export const DEFAULT_LIMITS: Limits = {
   pictureTimeoutMs: 5_000,
   socketMessageBytes: 100_000,
   socketBacklogBytes: 4 * 1024 * 1024,
+  socketsPerAddress: 500,
+  socketHandshakesPerAddress: 100,
+  socketConnectTimeoutMs: 10_000,
+  socketBots: 100,
+  socketRooms: 500,
+  socketRegisteredBytes: 64 * 1024,
+  bodyBytesInFlight: 128 * 1024 * 1024,
+  pushTokensPerUser: 10,
+  dbLockWaitMs: 200,
+  pressureEventLoopDelayMs: 1000,
+  // Well below V8's own limit, so that a flood is refused while the process can still answer.
+  pressureHeapBytes: Math.round(getHeapStatistics().heap_size_limit * 0.85),
+  shutdownGraceMs: 10_000,
 };
 
 /**
@@ -145,7 +185,12 @@ export function resolveConfig(o: ServiceOptions): Config {
     signInThrottle: { ...DEFAULT_THROTTLE, ...o.signInThrottle },
     // A person types and clicks far below this; the browser tests' bursts stay below it too.
     socketRate: o.socketRate ?? { perSecond: 50, burst: 200 },
-    limits: { ...DEFAULT_LIMITS, ...(o.testMode ? TEST_MODE_LIMITS : {}), ...o.limits },
+    limits: {
+      ...DEFAULT_LIMITS,
+      ...(o.testMode ? TEST_MODE_LIMITS : {}),
+      ...(o.shutdownGraceMs === undefined ? {} : { shutdownGraceMs: o.shutdownGraceMs }),
+      ...o.limits,
+    },
     quiet: o.quiet ?? false,
   };
 }
@@ -171,6 +216,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServiceOptions {
       : undefined,
     botReplyMs: int(env.BOT_REPLY_MS),
     reviewWindowS: int(env.REVIEW_WINDOW_S),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS),
     timeZone: env.TIME_ZONE || undefined,
   };
 }

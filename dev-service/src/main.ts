@@ -1,5 +1,6 @@
 import { optionsFromEnv, resolveConfig } from './config.ts';
 import { startService } from './service.ts';
+import { startFailure } from './start-failure.ts';
 
 // The last line of defence: whatever slipped past a handler's guard is logged (with its cause chain) and the
 // service keeps serving everyone else.
@@ -29,6 +30,7 @@ startService(options).then(
         '',
       ].join('\n'),
     );
+    // Open requests get the grace period (SHUTDOWN_GRACE_MS); a second signal does not cut it short.
     const stop = () => {
       s.close().then(
         () => process.exit(0),
@@ -46,7 +48,7 @@ startService(options).then(
     }
   },
   (err) => {
-    console.error('Der lokale Dienst konnte nicht starten:', err);
+    console.error(startFailure(err, cfg.dbPath));
     process.exit(1);
   },
 );

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { resolveConfig, type ServiceOptions } from './config.ts';
@@ -14,13 +15,16 @@ import { SignInThrottle } from './http/throttle.ts';
 import { clock } from './markup.ts';
 import { Chats, DEFAULT_AVATAR_PATH } from './chats.ts';
 import { Uploads } from './uploads.ts';
-import { defaultAvatarPng, ensureDemoAssets, Pictures } from './images.ts';
+import { Pictures } from './pictures/pictures.ts';
+import { defaultAvatarPng, ensureDemoAssets } from './pictures/demo.ts';
 import { HttpRefusal, refused, type Ctx } from './http/envelope.ts';
-import { DEVICE_ORIGINS, registerGuards } from './http/guards.ts';
+import { BUSY, DEVICE_ORIGINS, registerGuards } from './http/guards.ts';
+import { DB_LOCKED, LockWatch } from './db/lock.ts';
 import { bucketStores } from './bucket.ts';
 import { registerActionRoutes } from './http/routes.ts';
 import { registerDevRoutes } from './http/devroutes.ts';
 import { registerVisitorRoutes } from './visitor/routes.ts';
+import { hostAllowList } from './hosts.ts';
 
 export type { ServiceOptions };
 
@@ -46,12 +50,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demo2Email: cfg.demo2Email,
     demo2PasswordHash: await hashPassword(cfg.demo2Password),
   };
-  const db: Database = openDatabase(cfg.dbPath, accounts);
+  const limits = cfg.limits;
+  const db: Database = openDatabase(cfg.dbPath, accounts, limits.dbLockWaitMs);
+  const lock = new LockWatch(db, limits.dbLockWaitMs);
   await ensureDemoAssets(cfg.demoDir);
   const avatar = await defaultAvatarPng();
   const uploads = new Uploads(cfg.uploadDir);
 
-  const limits = cfg.limits;
   const app = Fastify({
     logger: false,
     bodyLimit: 20 * 1024 * 1024,
@@ -67,6 +72,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Browser pages that may use the service: the app's origins, and the visitor page's once the port is known.
   const pageOrigins = [...cfg.appOrigins];
   let writeOrigins: readonly string[] = [];
+  // Complete once the port is known; until then nothing is served.
+  let hostAllowed = hostAllowList(cfg.host, cfg.appOrigins);
   const hub: SocketHub = new SocketHub({
     host: cfg.host,
     port: cfg.socketPort,
@@ -76,6 +83,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     rate: cfg.socketRate,
     limits,
     visitorMay: (chat, key) => chats.visitorMay(chat, key),
+    hostAllowed: (host) => hostAllowed(host),
   });
   const chats = new Chats(() => db, cfg, hub);
   const throttle = new SignInThrottle(cfg.signInThrottle);
@@ -89,6 +97,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     uploads,
     pictures: new Pictures(limits),
     throttle,
+    lock,
+    revisions: new Map(),
     abs: (url) => chats.abs(url),
   };
 
@@ -104,7 +114,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   });
   await app.register(cors, { origin: cfg.appOrigins, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'] });
-  registerGuards(app, limits, () => writeOrigins);
+  registerGuards(
+    app,
+    limits,
+    () => writeOrigins,
+    (host) => hostAllowed(host),
+  );
+  // The last bound: while the event loop lags or the heap fills, new requests are refused at once, readably.
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.pressureEventLoopDelayMs,
+    maxHeapUsedBytes: limits.pressureHeapBytes,
+    sampleInterval: 250,
+    pressureHandler: (req, reply) => {
+      void reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send(req.url.startsWith('/visitor/') ? { error: BUSY } : refused(503, BUSY));
+    },
+  });
   const buckets = bucketStores();
   await app.register(rateLimit, {
     global: false,
@@ -125,6 +152,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof HttpRefusal) return reply.code(err.httpStatus).send(err.body);
+    if (lock.locked(err))
+      return reply.code(503).send(req.url.startsWith('/visitor/') ? { error: DB_LOCKED } : refused(503, DB_LOCKED));
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) console.error('[Fehler]', err);
     const message =
@@ -168,6 +197,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     `http://127.0.0.1:${httpPort}`,
   );
   writeOrigins = [...pageOrigins, ...DEVICE_ORIGINS];
+  hostAllowed = hostAllowList(cfg.host, [cfg.publicUrl, ...cfg.appOrigins]);
   await hub.start();
 
   return {
@@ -179,9 +209,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demoEmail: cfg.demoEmail,
     demo2Email: cfg.demo2Email,
     async close() {
-      chats.cancelPending();
+      // New connections are refused at once; open requests get the grace period to finish, then are cut off (a
+      // client holding an unfinished body would otherwise keep the process for ever, as Node stops enforcing the
+      // request timeout once the server closes).
+      const cut = setTimeout(() => app.server.closeAllConnections(), limits.shutdownGraceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      // A bot answer still due goes out now, while its visitor and operators are still connected.
+      chats.flushPending();
       await hub.stop();
-      await app.close();
+      lock.stop();
       db.close();
     },
   };

@@ -8,13 +8,9 @@ import type { Clock } from './markup.ts';
 import { isRecord } from './records.ts';
 import { Bucket, type Rate } from './bucket.ts';
 import type { Limits } from './config.ts';
-
-interface OnlineRecord {
-  id: string;
-  name: string;
-  image: string;
-  sockets: Set<string>;
-}
+import { HubTestControls, OPERATORS } from './socket-testmode.ts';
+import { OnlineMembers, type Member } from './socket-members.ts';
+import { clientAddress } from './hosts.ts';
 
 type Payload = Record<string, unknown>;
 
@@ -23,7 +19,6 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 export const botRoom = (botId: string) => `bot:${botId}`;
 export const chatRoom = (chat: string) => `chat:${chat}`;
 export const visitorRoom = (chat: string) => `visitor:${chat}`;
-const OPERATORS = 'operators';
 /** "onlineMembers" goes to a bot's room at most this often; a burst of changes ends with one of the last state. */
 const MEMBER_INTERVAL_MS = 100;
 
@@ -35,10 +30,22 @@ export interface HubOptions {
   dev: DevState;
   clock: Clock;
   rate: Rate;
-  limits: Pick<Limits, 'socketMessageBytes' | 'socketBacklogBytes'>;
+  limits: Pick<Limits, SocketLimit>;
   /** Whether this secret opens this conversation to a visitor. */
   visitorMay(chat: string, key: string): boolean;
+  /** Whether a request naming this Host is meant for this service (and not a page's rebound name). */
+  hostAllowed(host: string | undefined): boolean;
 }
+
+type SocketLimit =
+  | 'socketMessageBytes'
+  | 'socketBacklogBytes'
+  | 'socketsPerAddress'
+  | 'socketHandshakesPerAddress'
+  | 'socketConnectTimeoutMs'
+  | 'socketBots'
+  | 'socketRooms'
+  | 'socketRegisteredBytes';
 
 export interface HubStats {
   /** App events dropped by the per-socket rate limit since start. */
@@ -49,6 +56,12 @@ export interface HubStats {
   cutListeners: number;
   /** Connections refused for their origin. */
   refusedOrigins: number;
+  /** Connections refused for a Host that is not this service's. */
+  refusedHosts: number;
+  /** Handshakes refused because their client address holds as many sockets, or pending handshakes, as it may. */
+  refusedConnections: number;
+  /** "register", "enterChat" and "comeOnline" dropped because the socket holds as many bots, rooms or bytes as it may. */
+  droppedAnnouncements: number;
   /** Visitor sockets refused for a missing or wrong conversation secret. */
   refusedVisitors: number;
   /** "onlineMembers" emits to bot rooms (each reaches every socket in the room). */
@@ -80,13 +93,6 @@ function guarded(what: string, work: () => void): void {
   }
 }
 
-export interface Heartbeat {
-  pingInterval: number;
-  pingTimeout: number;
-}
-
-/** engine.io's own. */
-
 /**
  * The realtime channel. It can be stopped and started again on the same port (reconnect tests); online
  * state belongs to connections, so it empties with them.
@@ -97,8 +103,9 @@ export class SocketHub implements ChatEvents {
   /** Every TCP connection of the running server, upgraded ones included (the HTTP server forgets those). */
   private readonly connections = new Set<NetSocket>();
   private port: number;
-  /** botId → work-profile id → record; a bot without operators has no entry. */
-  private readonly online = new Map<string, Map<string, OnlineRecord>>();
+  private readonly online = new OnlineMembers();
+  /** Engine connections per client address: all of them, and those that have not joined the namespace yet. */
+  private perAddress = new Map<string, { open: number; pending: number }>();
   private readonly memberTimers = new Map<string, NodeJS.Timeout>();
   private readonly membersSentAt = new Map<string, number>();
   private readonly counts = {
@@ -106,21 +113,27 @@ export class SocketHub implements ChatEvents {
     droppedTexts: 0,
     cutListeners: 0,
     refusedOrigins: 0,
+    refusedHosts: 0,
+    refusedConnections: 0,
+    droppedAnnouncements: 0,
     refusedVisitors: 0,
     memberBroadcasts: 0,
   };
-  private heartbeat: Heartbeat | null = null;
-  /** Test mode: connections whose network went silent, each with the means to cut it for real. */
-  private readonly silenced = new Map<NetSocket, () => void>();
-  /** The connections that carry a WebSocket. */
-  private readonly upgraded = new WeakSet<NetSocket>();
+  /** Test mode's controls (heartbeat, silence, restart, raw emits). */
+  readonly test: HubTestControls;
 
   constructor(private readonly o: HubOptions) {
     this.port = o.port;
+    this.test = new HubTestControls({
+      server: () => this.io,
+      connections: this.connections,
+      start: () => this.start(),
+      stop: () => this.stop(),
+    });
   }
 
   stats(): HubStats {
-    return { ...this.counts, botsOnline: this.online.size };
+    return { ...this.counts, botsOnline: this.online.botCount };
   }
 
   get listeningPort(): number {
@@ -138,23 +151,37 @@ export class SocketHub implements ChatEvents {
       cors: { origin: this.o.origins, credentials: true },
       // The longest text an operator may send, a few times over; nothing the app sends comes near it.
       maxHttpBufferSize: this.o.limits.socketMessageBytes,
-      ...this.heartbeat,
-      // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
+      // A handshake that never joins the namespace holds its session until this passes.
+      connectTimeout: this.o.limits.socketConnectTimeoutMs,
+      ...this.test.serverOptions,
+      // Runs for handshakes only (a request of a known session is the engine's to check).
       allowRequest: (req, done) => {
+        // CORS binds only the polling transport's reads; a WebSocket from a foreign page would connect all the same.
         const origin = req.headers.origin;
-        if (origin === undefined || this.o.origins.includes(origin)) return done(null, true);
-        this.counts.refusedOrigins += 1;
-        done('Herkunft nicht erlaubt', false);
+        if (origin !== undefined && !this.o.origins.includes(origin)) {
+          this.counts.refusedOrigins += 1;
+          return done('Herkunft nicht erlaubt', false);
+        }
+        if (!this.o.hostAllowed(req.headers.host)) {
+          this.counts.refusedHosts += 1;
+          return done('Unbekannter Host', false);
+        }
+        const held = this.perAddress.get(clientAddress(req.socket.remoteAddress));
+        const { socketsPerAddress, socketHandshakesPerAddress } = this.o.limits;
+        if (held && (held.open >= socketsPerAddress || held.pending >= socketHandshakesPerAddress)) {
+          this.counts.refusedConnections += 1;
+          return done('Zu viele Verbindungen von dieser Adresse', false);
+        }
+        done(null, true);
       },
     });
+    this.perAddress = new Map();
+    this.countPerAddress(io, this.perAddress);
     io.on('connection', (socket) => guarded('connection', () => this.onConnection(socket)));
-    http.on('upgrade', (_req, conn: NetSocket) => this.upgraded.add(conn));
+    this.test.attach(http);
     http.on('connection', (conn: NetSocket) => {
       this.connections.add(conn);
-      conn.once('close', () => {
-        this.connections.delete(conn);
-        this.silenced.delete(conn);
-      });
+      conn.once('close', () => this.connections.delete(conn));
     });
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject);
@@ -168,64 +195,6 @@ export class SocketHub implements ChatEvents {
     this.io = io;
   }
 
-  /**
-   * Test mode: the heartbeat that connections made from now on are told in their handshake. The server's own
-   * timers follow it at once, so an older connection may be dropped and come again.
-   */
-  setHeartbeat(heartbeat: Heartbeat): void {
-    this.heartbeat = heartbeat;
-    if (this.io) Object.assign(this.io.engine.opts, heartbeat);
-  }
-
-  /**
-   * Test mode: the network to every client connected now goes silent, as a phone's may while it sleeps: nothing
-   * more reaches them or comes from them over their WebSockets, and nothing tells them so (no close, no reset).
-   * The service drops them as any client that stops answering. Idle HTTP connections are closed instead, as a
-   * phone's browser drops them when its network changes; connections made later are not affected.
-   */
-  silence(): void {
-    for (const conn of this.connections) {
-      if (this.silenced.has(conn)) continue;
-      if (!this.upgraded.has(conn)) {
-        conn.destroy();
-        continue;
-      }
-      const cut = conn.destroy.bind(conn);
-      this.silenced.set(conn, () => void cut());
-      conn.pause();
-      conn.write = (() => true) as NetSocket['write'];
-      conn.end = (() => conn) as NetSocket['end'];
-      conn.destroy = (() => conn) as NetSocket['destroy'];
-    }
-  }
-
-  /**
-   * Test mode: every connection of the moment is cut, as a lost network ends it: no "server disconnect" packet, so
-   * the clients see their transport close and reconnect by themselves, to a server that still listens.
-   */
-  cut(): number {
-    this.cutSilenced();
-    const cut = this.connections.size;
-    for (const conn of this.connections) conn.destroy();
-    return cut;
-  }
-
-  /**
-   * Test mode, for a reset: the channel starts afresh with the library's heartbeat. Stopping it ends the connections
-   * of pages from earlier tests (silent ones too), with their members and any member-list broadcast still due, and
-   * starting it brings back a channel that a failed test stopped and did not start again.
-   */
-  async restartForTest(): Promise<void> {
-    this.heartbeat = null;
-    await this.stop();
-    await this.start();
-  }
-
-  private cutSilenced(): void {
-    for (const cut of this.silenced.values()) cut();
-    this.silenced.clear();
-  }
-
   /** Drops every connection without the "server disconnect" packet, so clients reconnect by themselves. */
   async stop(): Promise<void> {
     const io = this.io;
@@ -236,11 +205,12 @@ export class SocketHub implements ChatEvents {
     const closed = io.close();
     // Cut every connection at once, WebSockets too: a closing handshake would wait for each client's answer (up
     // to half a minute for a busy one), and a dropped server is what the clients must see.
-    this.cutSilenced();
+    this.test.cutSilenced();
     for (const conn of this.connections) conn.destroy();
     this.connections.clear();
     await closed;
     this.online.clear();
+    this.perAddress.clear();
     for (const t of this.memberTimers.values()) clearTimeout(t);
     this.memberTimers.clear();
     this.membersSentAt.clear();
@@ -258,16 +228,36 @@ export class SocketHub implements ChatEvents {
     this.io?.to(botRoom(botId)).emit(event, payload);
   }
 
-  /** Test mode: any event to every app socket, or to one room. */
-  emitRaw(event: string, payload: unknown, room?: string): void {
-    if (!this.io) return;
-    (room ? this.io.to(room) : this.io.to(OPERATORS)).emit(event, payload);
+  onlineMembers(botId: string): Record<string, Member> {
+    return this.online.members(botId);
   }
 
-  onlineMembers(botId: string): Record<string, { id: string; name: string; image: string }> {
-    const out: Record<string, { id: string; name: string; image: string }> = {};
-    for (const [key, r] of this.online.get(botId) ?? []) out[key] = { id: r.id, name: r.name, image: r.image };
-    return out;
+  /**
+   * Every engine connection counts for its client address from its handshake to its close, and as pending until its
+   * socket joins the namespace. The map belongs to one server: a stopped one's late closes do not touch the next's.
+   */
+  private countPerAddress(io: Server, perAddress: Map<string, { open: number; pending: number }>): void {
+    const pendingJoins = new WeakMap<object, () => void>();
+    io.engine.on('connection', (conn: { remoteAddress: string; once(event: 'close', fn: () => void): void }) => {
+      const address = clientAddress(conn.remoteAddress);
+      const held = perAddress.get(address) ?? { open: 0, pending: 0 };
+      perAddress.set(address, held);
+      held.open += 1;
+      held.pending += 1;
+      let pending = true;
+      const joined = () => {
+        if (pending) held.pending -= 1;
+        pending = false;
+      };
+      pendingJoins.set(conn, joined);
+      conn.once('close', () => {
+        joined();
+        pendingJoins.delete(conn);
+        held.open -= 1;
+        if (held.open === 0 && perAddress.get(address) === held) perAddress.delete(address);
+      });
+    });
+    io.on('connection', (socket) => pendingJoins.get(socket.conn)?.());
   }
 
   private onConnection(socket: Socket): void {
@@ -286,6 +276,7 @@ export class SocketHub implements ChatEvents {
     }
     void socket.join(OPERATORS);
     const bucket = new Bucket(this.o.rate);
+    const held: Held = { rooms: new Set(), bytes: 0, botBytes: new Map(), warned: false };
     let dropped = 0;
     socket.onAny((event: string, ...args: unknown[]) => {
       if (!bucket.take()) {
@@ -294,12 +285,12 @@ export class SocketHub implements ChatEvents {
           console.warn(`[Socket] ${socket.id} sendet zu viele Ereignisse; weitere werden verworfen.`);
         return;
       }
-      guarded(`Ereignis "${event}"`, () => this.onEvent(socket, event, args));
+      guarded(`Ereignis "${event}"`, () => this.onEvent(socket, held, event, args));
     });
     socket.on('disconnect', () => guarded('disconnect', () => this.dropSocket(socket.id)));
   }
 
-  private onEvent(socket: Socket, event: string, args: unknown[]): void {
+  private onEvent(socket: Socket, held: Held, event: string, args: unknown[]): void {
     const payload = args[0];
     this.o.dev.record('socket', event, payload, socket.id);
     const problem =
@@ -320,14 +311,13 @@ export class SocketHub implements ChatEvents {
     const chat = str(p.chat);
     switch (event) {
       case 'register':
-        if (str(p.botId)) void socket.join(botRoom(str(p.botId)));
+        if (str(p.botId)) this.join(socket, held, botRoom(str(p.botId)));
         break;
       case 'comeOnline':
-        this.comeOnline(socket, str(p.botId), p.userData);
+        this.comeOnline(socket, held, str(p.botId), p.userData);
         break;
       case 'enterChat':
-        if (!chat) break;
-        void socket.join(chatRoom(chat));
+        if (!chat || !this.join(socket, held, chatRoom(chat))) break;
         if (p.alert === 1) {
           this.toVisitor(chat, 'visitorMessage', {
             from: 'system',
@@ -346,7 +336,7 @@ export class SocketHub implements ChatEvents {
           });
         } else {
           // The live operator leaves the live chat with alert 1 and stays as a viewer; only alert 0 leaves the room.
-          void socket.leave(chatRoom(chat));
+          this.leave(socket, held, chatRoom(chat));
         }
         break;
       case 'sendChatNew':
@@ -412,27 +402,53 @@ export class SocketHub implements ChatEvents {
     });
   }
 
-  private comeOnline(socket: Socket, botId: string, userData: unknown): void {
+  /**
+   * What one socket may register is bounded, whatever it announces: rooms it joins, bots it is online for, and the
+   * bytes of their names and its member records. Past a bound the announcement is dropped, counted and logged once.
+   */
+  private refuseAnnouncement(socket: Socket, held: Held): false {
+    this.counts.droppedAnnouncements += 1;
+    if (!held.warned && !this.o.dev.quiet)
+      console.warn(`[Socket] ${socket.id} meldet sich für zu viele Bots oder Räume an; weitere werden verworfen.`);
+    held.warned = true;
+    return false;
+  }
+
+  private join(socket: Socket, held: Held, room: string): boolean {
+    if (held.rooms.has(room)) return true;
+    const { socketRooms, socketRegisteredBytes } = this.o.limits;
+    if (held.rooms.size >= socketRooms || held.bytes + room.length > socketRegisteredBytes)
+      return this.refuseAnnouncement(socket, held);
+    held.rooms.add(room);
+    held.bytes += room.length;
+    void socket.join(room);
+    return true;
+  }
+
+  private leave(socket: Socket, held: Held, room: string): void {
+    if (held.rooms.delete(room)) held.bytes -= room.length;
+    void socket.leave(room);
+  }
+
+  private comeOnline(socket: Socket, held: Held, botId: string, userData: unknown): void {
     if (!botId || !isRecord(userData) || !str(userData.id)) return;
-    const key = str(userData.id);
-    const members = this.online.get(botId) ?? new Map<string, OnlineRecord>();
-    this.online.set(botId, members);
-    // Announcing oneself under a new profile for the same bot replaces the old one of this socket.
-    for (const [k, r] of members) {
-      if (k !== key && r.sockets.delete(socket.id) && r.sockets.size === 0) members.delete(k);
-    }
-    const record = members.get(key) ?? { id: key, name: '', image: '', sockets: new Set<string>() };
-    record.name = author(userData);
-    record.image = str(userData.userImage);
-    record.sockets.add(socket.id);
-    members.set(key, record);
+    const member = { id: str(userData.id), name: author(userData), image: str(userData.userImage) };
+    const before = held.botBytes.get(botId);
+    const bytes = botId.length + member.id.length + member.name.length + member.image.length;
+    if (before === undefined && this.online.botsOf(socket.id).size >= this.o.limits.socketBots)
+      return void this.refuseAnnouncement(socket, held);
+    if (held.bytes - (before ?? 0) + bytes > this.o.limits.socketRegisteredBytes)
+      return void this.refuseAnnouncement(socket, held);
+    held.bytes += bytes - (before ?? 0);
+    held.botBytes.set(botId, bytes);
+    this.online.comeOnline(socket.id, botId, member);
     this.announceMembers(botId);
   }
 
   private announceMembers(botId: string): void {
     // A send is already due; it will carry the state as it is then.
     if (this.memberTimers.has(botId)) return;
-    const wait = (this.membersSentAt.get(botId) ?? -Infinity) + MEMBER_INTERVAL_MS - Date.now();
+    const wait = (this.membersSentAt.get(botId) ?? -Infinity) + MEMBER_INTERVAL_MS - performance.now();
     if (wait <= 0) return this.sendMembers(botId);
     this.memberTimers.set(
       botId,
@@ -446,31 +462,25 @@ export class SocketHub implements ChatEvents {
   private sendMembers(botId: string): void {
     this.counts.memberBroadcasts += 1;
     this.toBot(botId, 'onlineMembers', this.onlineMembers(botId));
-    if (this.online.has(botId)) this.membersSentAt.set(botId, Date.now());
+    if (this.online.has(botId)) this.membersSentAt.set(botId, performance.now());
     else this.membersSentAt.delete(botId);
   }
 
   private giveChatAsk(socket: Socket, toSocket: string, chat: string, userData: unknown): void {
-    for (const [botId, members] of this.online) {
-      const target = members.get(toSocket);
-      if (!target) continue;
-      for (const id of target.sockets) {
-        if (id !== socket.id) this.io?.to(id).emit('giveChatQuestion', { chat, botId, userData });
-      }
+    for (const [botId, id] of this.online.socketsOf(toSocket)) {
+      if (id !== socket.id) this.io?.to(id).emit('giveChatQuestion', { chat, botId, userData });
     }
   }
 
   private dropSocket(socketId: string): void {
-    for (const [botId, members] of this.online) {
-      let changed = false;
-      for (const [key, r] of members) {
-        if (r.sockets.delete(socketId)) {
-          changed = true;
-          if (r.sockets.size === 0) members.delete(key);
-        }
-      }
-      if (members.size === 0) this.online.delete(botId);
-      if (changed) this.announceMembers(botId);
-    }
+    for (const botId of this.online.drop(socketId)) this.announceMembers(botId);
   }
+}
+
+/** What one app socket has registered: its rooms, and the bytes of those and of its member record per bot. */
+interface Held {
+  rooms: Set<string>;
+  bytes: number;
+  botBytes: Map<string, number>;
+  warned: boolean;
 }

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { ATTACHMENT, LIVECHAT, OFFERS, startTestService, type TestService } from './helpers.ts';
 import { blackPng, DOCX, jpegWithGps, noisePng, zip } from './fixtures.ts';
-import { JobQueue, MAX_EDGE, PICTURES_BUSY } from '../src/images.ts';
+import { MAX_EDGE } from '../src/pictures/pictures.ts';
+import { JobQueue, PICTURES_BUSY } from '../src/pictures/queue.ts';
 import { Refusal } from '../src/http/envelope.ts';
 
 const sendImage = (s: TestService, file: Buffer) =>

@@ -7,10 +7,11 @@ import { seed, type SeedAccounts } from './seed.ts';
 
 export type { Database };
 
-export function openDatabase(path: string, accounts: SeedAccounts): Database {
+/** `lockWaitMs`: the longest a statement waits for a lock that another process holds. */
+export function openDatabase(path: string, accounts: SeedAccounts, lockWaitMs = 5000): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const fresh = path === ':memory:' || !existsSync(path);
-  const db = new BetterSqlite3(path);
+  const db = new BetterSqlite3(path, { timeout: lockWaitMs });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   if (fresh || db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {

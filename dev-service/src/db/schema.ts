@@ -1,7 +1,7 @@
 // Ids are INTEGER keys inside the database but travel as texts: the app keeps them in a
 // text-only local store and sends them back as strings.
 /** Raised whenever SCHEMA or the demo data change; a database of another version is rebuilt at start. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE users (
@@ -123,17 +123,26 @@ CREATE TABLE offers (
   published_at INTEGER,
   revised_at INTEGER
 );
+-- What an offer said when it was published, once per distinct content: publishing the same offer again adds a row
+-- to publications only, not another copy of its texts.
+CREATE TABLE offer_snapshots (
+  id INTEGER PRIMARY KEY,
+  digest TEXT NOT NULL UNIQUE,
+  body TEXT NOT NULL
+);
 CREATE TABLE publications (
   id INTEGER PRIMARY KEY,
   offer_id INTEGER NOT NULL REFERENCES offers(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
   published_at INTEGER NOT NULL,
-  snapshot TEXT NOT NULL
+  snapshot_id INTEGER NOT NULL REFERENCES offer_snapshots(id)
 );
+CREATE INDEX visitor_keys ON conversations (visitor_key_hash);
 `;
 
 export const TABLES = [
   'publications',
+  'offer_snapshots',
   'offers',
   'quick_edit_blocks',
   'quick_edit_entries',

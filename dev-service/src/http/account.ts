@@ -2,6 +2,7 @@ import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords.
 import { requireBot, requireUser, type UserRow } from './access.ts';
 import { ok, refused, Refusal, text, type Body, type Ctx, type Handler } from './envelope.ts';
 import { DEFAULT_AVATAR_PATH } from '../chats.ts';
+import { checkLengths, TOKEN_CHARS } from './lengths.ts';
 
 // A hash to compare against when the address is unknown, so both refusals take the same time.
 let dummyHash: Promise<string> | undefined;
@@ -48,9 +49,18 @@ const saveUserAppToken: Handler = (b, ctx) => {
   const user = requireUser(ctx.db, b.userId);
   const token = text(b.token).trim();
   if (!token) return refused(400, 'Das Gerätetoken fehlt.');
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO app_tokens (user_id, token, created_at) VALUES (?, ?, ?)')
-    .run(user.id, token, Date.now());
+  checkLengths(b, [['token', TOKEN_CHARS]]);
+  // An operator has a few devices; the newest tokens are the ones a device still answers to.
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO app_tokens (user_id, token, created_at) VALUES (?, ?, ?)')
+      .run(user.id, token, Date.now());
+    ctx.db
+      .prepare(
+        'DELETE FROM app_tokens WHERE user_id = ? AND rowid NOT IN (SELECT rowid FROM app_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)',
+      )
+      .run(user.id, user.id, ctx.cfg.limits.pushTokensPerUser);
+  })();
   return ok({}, 'Gerät für Benachrichtigungen registriert.');
 };
 

@@ -11,7 +11,7 @@ const MINUTE = 60_000;
 export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState, reset: () => void): void {
   app.post('/__dev/reset', async () => {
     reset();
-    await ctx.hub.restartForTest();
+    await ctx.hub.test.restart();
     return { ok: true };
   });
 
@@ -57,14 +57,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     const ms = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 100 && v <= 600_000;
     if (!isRecord(b) || !ms(b.pingInterval) || !ms(b.pingTimeout))
       return reply.code(400).send({ error: 'Erwartet {pingInterval, pingTimeout} in ms, je 100 bis 600000.' });
-    ctx.hub.setHeartbeat({ pingInterval: b.pingInterval, pingTimeout: b.pingTimeout });
+    ctx.hub.test.setHeartbeat({ pingInterval: b.pingInterval, pingTimeout: b.pingTimeout });
     return { ok: true };
   });
 
-  app.post('/__dev/socket/cut', async () => ({ ok: true, cut: ctx.hub.cut() }));
+  app.post('/__dev/socket/cut', async () => ({ ok: true, cut: ctx.hub.test.cut() }));
 
   app.post('/__dev/socket/silence', async () => {
-    ctx.hub.silence();
+    ctx.hub.test.silence();
     return { ok: true };
   });
 
@@ -72,7 +72,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, dev: DevState,
     const b = req.body;
     if (!isRecord(b) || typeof b.event !== 'string')
       return reply.code(400).send({ error: 'Erwartet {event, payload, room?}.' });
-    ctx.hub.emitRaw(b.event, b.payload, typeof b.room === 'string' ? b.room : undefined);
+    ctx.hub.test.emit(b.event, b.payload, typeof b.room === 'string' ? b.room : undefined);
     return { ok: true };
   });
 

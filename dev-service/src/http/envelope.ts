@@ -4,7 +4,8 @@ import type { Chats } from '../chats.ts';
 import type { SocketHub } from '../socket.ts';
 import type { Uploads } from '../uploads.ts';
 import type { SignInThrottle } from './throttle.ts';
-import type { Pictures } from '../images.ts';
+import type { Pictures } from '../pictures/pictures.ts';
+import type { LockWatch } from '../db/lock.ts';
 
 export type Body = Record<string, unknown>;
 export type Answer = Record<string, unknown>;
@@ -17,6 +18,9 @@ export interface Ctx {
   uploads: Uploads;
   pictures: Pictures;
   throttle: SignInThrottle;
+  lock: LockWatch;
+  /** Offer id → when (monotonic) this process saw its last revision. */
+  revisions: Map<number, number>;
   abs(url: string): string;
 }
 

@@ -7,6 +7,8 @@ export const DEVICE_ORIGINS = ['https://localhost', 'http://localhost', 'capacit
 
 export const FOREIGN_PAGE = 'Anfragen von dieser Seite werden nicht angenommen.';
 export const BUSY = 'Der Dienst ist gerade ausgelastet. Bitte versuchen Sie es in einem Moment erneut.';
+export const UNKNOWN_HOST = 'Diese Adresse gehört nicht zu diesem Dienst.';
+export const TOO_LARGE = 'Die Anfrage ist zu groß.';
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -24,24 +26,40 @@ function refuseEarly(req: FastifyRequest, reply: FastifyReply, status: number, m
  * a foreign page that an operator visits from writing into a conversation; the `Origin` it sends does. A client
  * without `Origin` (the phone's native upload, tools) is no browser page.
  */
-export function registerGuards(app: FastifyInstance, limits: Limits, writeOrigins: () => readonly string[]): void {
-  /** Large bodies being received now. */
+export function registerGuards(
+  app: FastifyInstance,
+  limits: Limits,
+  writeOrigins: () => readonly string[],
+  hostAllowed: (host: string | undefined) => boolean,
+): void {
+  const bodyLimit = app.initialConfig.bodyLimit ?? Infinity;
+  /** Large bodies being received now, and the bytes of all bodies being received. */
   let largeBodies = 0;
+  let bodyBytes = 0;
   app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(req.headers.host)) return refuseEarly(req, reply, 403, UNKNOWN_HOST);
     const origin = req.headers.origin;
     if (WRITES.has(req.method) && origin !== undefined && !writeOrigins().includes(origin))
       return refuseEarly(req, reply, 403, FOREIGN_PAGE);
 
-    const length = Number(req.headers['content-length'] ?? 0);
-    const large = req.headers['transfer-encoding'] !== undefined || !(length <= limits.largeBodyBytes);
-    if (!large) return;
-    if (largeBodies >= limits.largeBodies) return refuseEarly(req, reply, 503, BUSY);
-    largeBodies += 1;
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    const length = chunked ? bodyLimit : Number(req.headers['content-length'] ?? 0);
+    // Refused here rather than by the body parser, which closes the connection while the client may still be
+    // sending, so that the client never reads the answer.
+    if (!chunked && !(length <= bodyLimit)) return refuseEarly(req, reply, 413, TOO_LARGE);
+    if (length === 0) return;
+    const large = chunked || !(length <= limits.largeBodyBytes);
+    if (large && largeBodies >= limits.largeBodies) return refuseEarly(req, reply, 503, BUSY);
+    // Many bodies just under the large size are as heavy as a few large ones.
+    if (bodyBytes + length > limits.bodyBytesInFlight) return refuseEarly(req, reply, 503, BUSY);
+    if (large) largeBodies += 1;
+    bodyBytes += length;
     let done = false;
     const release = () => {
       if (done) return;
       done = true;
-      largeBodies -= 1;
+      if (large) largeBodies -= 1;
+      bodyBytes -= length;
     };
     // Received in full ('end'), or given up on (the request or its answer closes first).
     req.raw.once('end', release);

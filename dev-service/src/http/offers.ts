@@ -1,6 +1,9 @@
 import { requireBot, type BotRow } from './access.ts';
 import { ok, Refusal, takeText, text, type Body, type Ctx, type Handler } from './envelope.ts';
 import { requireEntry } from './quickedit.ts';
+import { createHash } from 'node:crypto';
+import { ADDRESS_CHARS, checkLengths, ID_CHARS, TEXT_CHARS } from './lengths.ts';
+import { isOwnPicture } from './pictures.ts';
 
 interface OfferRow {
   id: number;
@@ -33,18 +36,24 @@ function offerOf(ctx: Ctx, bot: BotRow, eGId: unknown): OfferRow {
   return offer;
 }
 
-/** While a published offer is being revised, the app warns for the seconds left of the review window. */
-function revision(offer: OfferRow, windowS: number, now = Date.now()): { isUpdate: boolean; diff: number } {
+/**
+ * While a published offer is being revised, the app warns for the seconds left of the review window. The window is
+ * timed on the monotonic clock from the revision this process saw; the stored wall-clock time serves only a revision
+ * from before a restart, and never for longer than the window.
+ */
+function revision(ctx: Ctx, offer: OfferRow, windowS: number): { isUpdate: boolean; diff: number } {
   if (!offer.published_at || !offer.revised_at || offer.revised_at < offer.published_at)
     return { isUpdate: false, diff: 0 };
-  const left = Math.ceil(windowS - (now - offer.revised_at) / 1000);
+  const seen = ctx.revisions.get(offer.id);
+  const elapsedMs = seen === undefined ? Date.now() - offer.revised_at : performance.now() - seen;
+  const left = Math.min(windowS, Math.ceil(windowS - Math.max(0, elapsedMs) / 1000));
   return left > 0 ? { isUpdate: true, diff: left } : { isUpdate: false, diff: 0 };
 }
 
 const getAngebotForEdit: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
   const o = offerOf(ctx, bot, b.eGId);
-  const rev = revision(o, ctx.cfg.reviewWindowS);
+  const rev = revision(ctx, o, ctx.cfg.reviewWindowS);
   return ok({
     angebot: {
       id: String(o.id),
@@ -102,32 +111,44 @@ export function offerProblems(
   return null;
 }
 
-const COLUMNS: [string, keyof OfferRow][] = [
-  ['text', 'text'],
-  ['ausgabenId', 'ausgaben_id'],
-  ['imageUrl', 'image_url'],
-  ['original_pic', 'original_pic'],
-  ['imageAusgabenId', 'image_ausgaben_id'],
-  ['imageInhaultId', 'image_inhault_id'],
-  ['textAusgabenId', 'text_ausgaben_id'],
-  ['textInhaultId', 'text_inhault_id'],
-  ['hasTags', 'has_tags'],
-  ['eGTitle', 'eg_title'],
-  ['price', 'price'],
-  ['date', 'date'],
+/** The stored text members, each with its column and the longest text it may hold. */
+const COLUMNS: [string, keyof OfferRow, number][] = [
+  ['text', 'text', TEXT_CHARS],
+  ['ausgabenId', 'ausgaben_id', ID_CHARS],
+  ['imageUrl', 'image_url', ADDRESS_CHARS],
+  ['original_pic', 'original_pic', ADDRESS_CHARS],
+  ['imageAusgabenId', 'image_ausgaben_id', ID_CHARS],
+  ['imageInhaultId', 'image_inhault_id', ID_CHARS],
+  ['textAusgabenId', 'text_ausgaben_id', ID_CHARS],
+  ['textInhaultId', 'text_inhault_id', ID_CHARS],
+  ['hasTags', 'has_tags', 1000],
+  ['eGTitle', 'eg_title', 200],
+  ['price', 'price', 20],
+  ['date', 'date', 20],
 ];
+
+/** The offer's pictures are shown in the app and published: only the service's own uploads and demo pictures. */
+const PICTURES = ['imageUrl', 'original_pic'];
 
 const updateAngebot: Handler = (b, ctx) => {
   const { bot } = requireBot(ctx.db, b.userId, b.botId);
   const offer = offerOf(ctx, bot, b.eGId);
   if ('textId' in b && text(b.textId) !== String(offer.id))
     throw new Refusal(400, 'Das Angebot passt nicht zum Eintrag.');
+  checkLengths(
+    b,
+    COLUMNS.map(([member, , max]) => [member, max]),
+  );
   const problem = offerProblems(b, offer);
   if (problem) throw new Refusal(400, problem);
+  // Another address can only come from a client that did not take it from the service's answers (the app sends back
+  // what getAngebotForEdit or an upload gave it): it is not stored, and the offer keeps its picture. Refusing instead
+  // would fail the whole save for the operator, who chose no address.
+  const foreign = new Set(PICTURES.filter((m) => m in b && !isOwnPicture(text(b[m]), ctx.cfg.publicUrl)));
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [member, column] of COLUMNS) {
-    if (!(member in b)) continue;
+    if (!(member in b) || foreign.has(member)) continue;
     sets.push(`${column} = ?`);
     values.push(text(b[member]));
   }
@@ -142,6 +163,7 @@ const updateAngebot: Handler = (b, ctx) => {
   if (offer.published_at) {
     sets.push('revised_at = ?');
     values.push(Date.now());
+    ctx.revisions.set(offer.id, performance.now());
   }
   if (sets.length) ctx.db.prepare(`UPDATE offers SET ${sets.join(', ')} WHERE id = ?`).run(...values, offer.id);
   return ok({}, 'Ihr Angebot wurde gespeichert.');
@@ -173,10 +195,15 @@ const acceptAngebot: Handler = (b, ctx) => {
   const { user, bot } = requireBot(ctx.db, b.userId, b.botId);
   const offer = offerOf(ctx, bot, b.eGId);
   const now = Date.now();
+  // The content only: when it was published belongs to the publication, so the same offer shares one snapshot.
+  const body = JSON.stringify({ ...offer, published_at: undefined, revised_at: undefined });
+  const digest = createHash('sha256').update(body).digest('hex');
   ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT OR IGNORE INTO offer_snapshots (digest, body) VALUES (?, ?)').run(digest, body);
+    const snapshot = ctx.db.prepare('SELECT id FROM offer_snapshots WHERE digest = ?').get(digest) as { id: number };
     ctx.db
-      .prepare('INSERT INTO publications (offer_id, user_id, published_at, snapshot) VALUES (?, ?, ?, ?)')
-      .run(offer.id, user.id, now, JSON.stringify(offer));
+      .prepare('INSERT INTO publications (offer_id, user_id, published_at, snapshot_id) VALUES (?, ?, ?, ?)')
+      .run(offer.id, user.id, now, snapshot.id);
     ctx.db.prepare('UPDATE offers SET published_at = ?, revised_at = NULL WHERE id = ?').run(now, offer.id);
   })();
   return ok({}, 'Ihr Angebot wurde veröffentlicht und erscheint in Kürze in der Tandu-App.');

@@ -1,5 +1,6 @@
 import { requireBot, type BotRow } from './access.ts';
 import { ok, Refusal, takeText, text, type Ctx, type Handler } from './envelope.ts';
+import { checkLengths, ID_CHARS } from './lengths.ts';
 
 interface EntryRow {
   id: number;
@@ -62,6 +63,7 @@ const saveQuickEditText: Handler = (b, ctx) => {
   const entry = requireEntry(ctx, bot, b.intentId);
   const value = text(b.text);
   if (value.length > 5000) throw new Refusal(400, 'Der Text darf höchstens 5000 Zeichen lang sein.');
+  checkLengths(b, [['ausgabenId', ID_CHARS]]);
   const existing = text(b.textId) === '' ? undefined : block(ctx, entry, 'text', b.textId);
   if (text(b.textId) !== '' && !existing) throw new Refusal(404, 'Dieser Textbaustein wurde nicht gefunden.');
   if (existing) {
@@ -79,6 +81,7 @@ const saveImageQuickEdit: Handler = async (b, ctx) => {
   const entry = requireEntry(ctx, bot, b.intentId);
   const existing = text(b.textId) === '' ? undefined : block(ctx, entry, 'image', b.textId);
   if (text(b.textId) !== '' && !existing) throw new Refusal(404, 'Dieses Bild wurde nicht gefunden.');
+  checkLengths(b, [['ausgabenId', ID_CHARS]]);
   const bytes = await ctx.pictures.decode('saveImageQuickEdit', takeText(b, 'file'));
   const stored = ctx.uploads.save(bytes, 'jpg', 'quickedit');
   if (existing) {

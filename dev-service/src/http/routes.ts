@@ -8,6 +8,8 @@ import { chatActions, MAX_PDF_BYTES, pdfUpload } from './chat.ts';
 import { quickEditActions } from './quickedit.ts';
 import { isRecord } from '../records.ts';
 import { offerActions } from './offers.ts';
+import { DB_LOCKED } from '../db/lock.ts';
+import { DISK_FULL, isDiskFull } from '../uploads.ts';
 
 const HANDLERS: Record<string, Handler> = {
   ...loginActions,
@@ -63,6 +65,8 @@ export function registerActionRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSta
       return await handler(body, ctx, { ip: req.ip });
     } catch (err) {
       if (err instanceof Refusal) return refused(err.statusCode, err.errorMessage);
+      if (ctx.lock.locked(err)) return refused(503, DB_LOCKED);
+      if (isDiskFull(err)) return refused(507, DISK_FULL);
       console.error(`[Fehler] ${name}:`, err);
       return refused(500, 'Interner Fehler des Dienstes. Bitte versuchen Sie es erneut.');
     }

@@ -68,7 +68,8 @@ class FailureCounter {
 
 /**
  * Counts failed password sign-ins per address and per client. Only failures count, so operators who sign in
- * often are never slowed down; a correct password after the back-off clears the address.
+ * often are never slowed down; a correct password after the back-off clears the address. Its times are monotonic, so
+ * a wall clock set back does not extend a back-off.
  */
 export class SignInThrottle {
   private readonly byAddress: FailureCounter;
@@ -80,11 +81,11 @@ export class SignInThrottle {
   }
 
   /** Milliseconds to wait before this sign-in is looked at; 0 when it may go ahead. */
-  waitMs(address: string, client: string, now = Date.now()): number {
+  waitMs(address: string, client: string, now = performance.now()): number {
     return Math.max(this.byAddress.lockedFor(normal(address), now), this.byClient.lockedFor(client, now));
   }
 
-  failed(address: string, client: string, now = Date.now()): void {
+  failed(address: string, client: string, now = performance.now()): void {
     this.byAddress.fail(normal(address), now);
     this.byClient.fail(client, now);
   }

@@ -60,10 +60,16 @@ export function registerVisitorRoutes(app: FastifyInstance, ctx: Ctx, dev: DevSt
   });
 
   const { visitorWrites: writes, visitorStartsPerMinute: starts } = ctx.cfg.limits;
-  // One bucket per conversation secret (hashed: the header may be long); without one, per client address.
+  // One bucket per conversation secret (hashed: the header may be long); without a secret that opens a conversation,
+  // per client address. A made-up secret thus shares its sender's bucket: a flood of them makes no buckets of their
+  // own, and so cannot push a real visitor's bucket out of the bounded store.
+  const knownSecret = (hash: string) =>
+    ctx.db.prepare('SELECT 1 FROM conversations WHERE visitor_key_hash = ? LIMIT 1').get(hash) !== undefined;
   const perVisitor = limited(writes.burst, (writes.burst / writes.perSecond) * 1000, TOO_FAST, (req) => {
     const key = req.headers['x-visitor-key'];
-    return typeof key === 'string' && key !== '' ? `key:${tokenHash(key)}` : `ip:${req.ip}`;
+    if (typeof key !== 'string' || key === '') return `ip:${req.ip}`;
+    const hash = tokenHash(key);
+    return knownSecret(hash) ? `key:${hash}` : `ip:${req.ip}`;
   });
 
   app.post('/visitor/api/start', limited(starts, 60_000, TOO_MANY_STARTS), async (req, reply) => {

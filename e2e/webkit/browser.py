@@ -2,7 +2,8 @@
 # A bare WebKitGTK window for WebKitWebDriver, started by it as its browser binary with --automation: exactly the
 # size asked for (the bundled browser's toolbar keeps its window wider than a phone), with nothing stored from an
 # earlier window, and with every console message and uncaught error on standard error.
-# Options: --user-agent=..., --lang=de-DE, --size=390x844, --dark
+# Options: --user-agent=..., --lang=de-DE, --size=390x844, --dark, --user-script=PATH (run at the start of every
+# document, before the page's own scripts)
 import os
 import sys
 import tempfile
@@ -34,12 +35,27 @@ settings.set_enable_write_console_messages_to_stdout(True)
 if 'user-agent' in options:
     settings.set_user_agent(options['user-agent'])
 
+content = WebKit2.UserContentManager()
+if 'user-script' in options:
+    with open(options['user-script'], encoding='utf-8') as source:
+        content.add_script(
+            WebKit2.UserScript.new(
+                source.read(),
+                WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit2.UserScriptInjectionTime.START,
+                None,
+                None,
+            )
+        )
+
 # File choosers stay pending: the test sets the file on the page's input through WebDriver.
 pending_choosers = []
 
 
 def new_view(*_):
-    view = WebKit2.WebView(web_context=context, settings=settings, is_controlled_by_automation=True)
+    view = WebKit2.WebView(
+        web_context=context, settings=settings, user_content_manager=content, is_controlled_by_automation=True
+    )
     window = Gtk.Window()
     window.set_decorated(False)
     window.set_default_size(width, height)

@@ -154,7 +154,15 @@ export class Lane {
 
   /** A new browser window: nothing stored, the given colour scheme, German, an iPhone's user agent. */
   async session(scheme: Scheme): Promise<Session> {
-    const args = ['--automation', '--lang=de-DE', `--user-agent=${IPHONE_UA}`, '--size=390x844'];
+    // The policy watch of the markup suite runs in every window: it only records, and it keeps each journey's
+    // window the same as the markup suite's.
+    const args = [
+      '--automation',
+      '--lang=de-DE',
+      `--user-agent=${IPHONE_UA}`,
+      '--size=390x844',
+      `--user-script=${join(HERE, '..', 'quality', 'fixtures', 'policy-watch.js')}`,
+    ];
     if (scheme === 'dark') args.push('--dark');
     const mark = this.console.length;
     const created = (await call('POST', '/session', {
@@ -292,6 +300,11 @@ export class Session {
       return still && at;
     });
     await this.tap(point.x, point.y);
+  }
+
+  /** Clicks an element found by a script of the test's own. */
+  async clickElement(el: ElementRef): Promise<void> {
+    await this.cmd('POST', `/element/${el[ELEMENT]}/click`, {});
   }
 
   /** Empties a field and types the text into it. */

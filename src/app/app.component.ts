@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { PushPort, SystemUiPort } from './platform/ports';
+import { giveScreensBackAfterOverlays } from './core/screen-release';
 
 @Component({
   selector: 'app-root',
@@ -13,6 +14,7 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiPort);
 
   constructor() {
+    giveScreensBackAfterOverlays();
     void this.initializeApp();
   }
 

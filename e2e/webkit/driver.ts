@@ -25,7 +25,7 @@ export interface Query {
   /** Visible text: the innermost element whose text holds it (or matches the pattern). */
   text?: string | RegExp;
   css?: string;
-  /** Only inside the first match of this query. */
+  /** Only inside a match of this query. */
   within?: Query;
   /** Hidden elements too (an input the page keeps out of sight). */
   hidden?: boolean;
@@ -53,6 +53,10 @@ export function describe(q: Query): string {
     .map(([k, v]) => `${k}=${String(v)}`);
   return `{${parts.join(' ')}}${q.within ? ` in ${describe(q.within)}` : ''}`;
 }
+
+// The test runner's compiler names the functions it compiles through a helper of its own, which a function sent to
+// the page as text takes along.
+const NAME_HELPER = 'var __name = (f) => f;';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 export interface ElementRef {
@@ -213,13 +217,13 @@ export class Session {
 
   /** Runs a function in the page; its arguments and result go through JSON (elements as references). */
   async run<T>(fn: string | ((...args: never[]) => unknown), ...args: unknown[]): Promise<T> {
-    const script = `return (${String(fn)}).apply(null, arguments);`;
+    const script = `${NAME_HELPER}return (${String(fn)}).apply(null, arguments);`;
     return (await this.cmd('POST', '/execute/sync', { script, args })) as T;
   }
 
   /** Like run, for a function that returns a promise. */
   async runAsync<T>(fn: string | ((...args: never[]) => Promise<unknown>), ...args: unknown[]): Promise<T> {
-    const script = `const done = arguments[arguments.length - 1];
+    const script = `${NAME_HELPER}const done = arguments[arguments.length - 1];
       Promise.resolve((${String(fn)}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
         .then((v) => done({ ok: v }), (e) => done({ error: String(e && e.stack || e) }));`;
     const out = (await this.cmd('POST', '/execute/async', { script, args })) as { ok?: T; error?: string };

@@ -133,14 +133,17 @@
   };
   let scope;
   if (query.within) {
-    const [outer] = findInPage(query.within);
-    if (!outer) return [];
-    scope = everything(outer);
-    if (outer.shadowRoot) scope.push(...everything(outer.shadowRoot));
-    // Slotted content is light DOM of the host, already in the list.
+    // Inside any match of the outer query, as a person looks inside each such part of the screen.
+    scope = [];
+    for (const outer of findInPage(query.within)) {
+      everything(outer, scope);
+      if (outer.shadowRoot) everything(outer.shadowRoot, scope);
+    }
+    scope = [...new Set(scope)];
   } else {
     scope = everything(document);
   }
+
   let found = scope.filter((el) => {
     if (query.css && !el.matches(query.css)) return false;
     if (query.role && roleOf(el) !== query.role) return false;

@@ -45,6 +45,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await s.fill({ field: 'Passwort' }, DEMO.password);
         await s.click({ role: 'button', name: 'EINLOGGEN' });
         await titleIs(s, 'BOT-LISTE');
+        // The refusal is no longer true, so it does not stay over the bot list.
+        await s.gone(toast('danger'), 2_000);
         await s.find(inShown({ role: 'heading', name: 'Ihre ChatBots' }));
         await s.find(inShown({ text: 'Ferienhof Sonnental' }));
         await shot(s, 'botlist');

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { staticChecks } from './check.mjs';
 import { chromiumPlan, installChromium } from './chromium.mjs';
-import { runBrowserTests } from './e2e-shards.mjs';
+import { namespaceCommand, runBrowserTests } from './e2e-shards.mjs';
 import { installWebKit, webkitPlan } from './webkit.mjs';
 import { runWebKitLane } from './webkit-lane.mjs';
 
@@ -118,16 +118,20 @@ async function developmentBuildAndBrowserTests(browser, webkitBrowser) {
   const after = [];
   if (existsSync('scripts/native-sync.mjs'))
     after.push(check('native sync', process.execPath, ['scripts/native-sync.mjs']));
+  const chromiumTests = (async () => {
+    if (!(await browser)) return;
+    const e2e = await runBrowserTests();
+    totals.passed += e2e.passed;
+    totals.failed += e2e.failed;
+    totals.flaky += e2e.flaky;
+  })();
+  // Without network namespaces both would take the machine's fixed ports, so the lane waits for the shards then.
+  const separate = namespaceCommand() !== null;
   after.push(
-    (async () => {
-      if (!(await browser)) return;
-      const e2e = await runBrowserTests();
-      totals.passed += e2e.passed;
-      totals.failed += e2e.failed;
-      totals.flaky += e2e.flaky;
-    })(),
+    chromiumTests,
     (async () => {
       if (!(await webkitBrowser)) return;
+      if (!separate) await chromiumTests;
       const begun = Date.now();
       const lane = await runWebKitLane();
       console.log(`=== WebKit lane: ${lane.failed ? 'failed' : 'ok'} after ${seconds(Date.now() - begun)}`);

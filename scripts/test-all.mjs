@@ -1,11 +1,14 @@
 // `npm test`: the static checks of `npm run check` (lint, type checks, format), unit tests, the local service's
-// tests and both builds side by side, then the browser tests against the development build in parallel shards. Ends with one line "N passed, N failed" summed
-// over all steps; in CI a line "N flaky" above it counts the tests that passed only on their retry.
+// tests and both builds side by side, then the browser tests against the development build: Chromium's in parallel
+// shards, and beside them the WebKit lane. Ends with one line "N passed, N failed" summed over all steps; in CI a line
+// "N flaky" above it counts the tests that passed only on their retry.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { staticChecks } from './check.mjs';
 import { chromiumPlan, installChromium } from './chromium.mjs';
-import { runBrowserTests } from './e2e-shards.mjs';
+import { namespaceCommand, runBrowserTests } from './e2e-shards.mjs';
+import { installWebKit, webkitPlan } from './webkit.mjs';
+import { runWebKitLane } from './webkit-lane.mjs';
 
 const env = { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' };
 const totals = { passed: 0, failed: 0, flaky: 0 };
@@ -14,9 +17,12 @@ const ng = 'node_modules/@angular/cli/bin/ng.js';
 
 // Without a browser the run would only fail at its end; say so before anything starts.
 const chromium = chromiumPlan();
-if (chromium !== 'present' && chromium !== 'install') {
-  console.error(chromium);
-  process.exit(1);
+const webkit = webkitPlan();
+for (const plan of [chromium, webkit]) {
+  if (plan !== 'present' && plan !== 'install') {
+    console.error(plan);
+    process.exit(1);
+  }
 }
 
 const seconds = (ms) => `${Math.round(ms / 1000)} s`;
@@ -89,8 +95,23 @@ async function browserReady() {
   return true;
 }
 
+/** WebKit's packages, after Chromium's: both installs take the same package lock. */
+async function webkitReady(chromiumDone) {
+  await chromiumDone;
+  if (webkit !== 'install') return true;
+  console.log("\n=== WebKit: installing Debian's packages");
+  const { ok, out } = await installWebKit();
+  if (!ok) {
+    process.stdout.write(out);
+    console.log('=== WebKit: the install failed; the WebKit lane cannot run');
+    totals.failed += 1;
+    return false;
+  }
+  return true;
+}
+
 /** The development build into www/, then what needs it: the native shells' sync and the browser tests. */
-async function developmentBuildAndBrowserTests(browser) {
+async function developmentBuildAndBrowserTests(browser, webkitBrowser) {
   // The browser tests drive what `npm run build` makes, whatever steps that takes, with the short time limits that
   // keep a held answer from costing them the full limit.
   const built = await check('development build', 'npm', ['run', 'build'], { WENDARO_TEST_LIMITS: '1' });
@@ -98,19 +119,32 @@ async function developmentBuildAndBrowserTests(browser) {
   const after = [];
   if (existsSync('scripts/native-sync.mjs'))
     after.push(check('native sync', process.execPath, ['scripts/native-sync.mjs']));
+  const chromiumTests = (async () => {
+    if (!(await browser)) return;
+    const e2e = await runBrowserTests();
+    totals.passed += e2e.passed;
+    totals.failed += e2e.failed;
+    totals.flaky += e2e.flaky;
+  })();
+  // Without network namespaces both would take the machine's fixed ports, so the lane waits for the shards then.
+  const separate = namespaceCommand() !== null;
   after.push(
+    chromiumTests,
     (async () => {
-      if (!(await browser)) return;
-      const e2e = await runBrowserTests();
-      totals.passed += e2e.passed;
-      totals.failed += e2e.failed;
-      totals.flaky += e2e.flaky;
+      if (!(await webkitBrowser)) return;
+      if (!separate) await chromiumTests;
+      const begun = Date.now();
+      const lane = await runWebKitLane();
+      console.log(`=== WebKit lane: ${lane.failed ? 'failed' : 'ok'} after ${seconds(Date.now() - begun)}`);
+      totals.passed += lane.passed;
+      totals.failed += lane.failed;
     })(),
   );
   await Promise.all(after);
 }
 
 const browser = browserReady();
+const webkitBrowser = webkitReady(browser);
 await Promise.all([
   ...staticChecks.map(({ label, args }) => check(label, process.execPath, args)),
   unitTests(),
@@ -125,7 +159,7 @@ await Promise.all([
     '--output-path',
     'dist/production-check',
   ]),
-  developmentBuildAndBrowserTests(browser),
+  developmentBuildAndBrowserTests(browser, webkitBrowser),
 ]);
 
 console.log(`\nall steps done after ${seconds(Date.now() - started)}`);

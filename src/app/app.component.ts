@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { ForegroundPort, PushPort, SystemUiPort, TextSizePort } from './platform/ports';
+import { giveScreensBackAfterOverlays } from './core/screen-release';
 
 @Component({
   selector: 'app-root',
@@ -14,6 +15,7 @@ export class AppComponent {
   private readonly textSize = inject(TextSizePort);
 
   constructor() {
+    giveScreensBackAfterOverlays();
     void this.initializeApp();
     // The operator may change the system's text size while the app is in the background.
     inject(ForegroundPort).onResume(() => void this.followTextSize());

@@ -19,6 +19,8 @@ export interface OverlayRecorder {
   overlays: OverlayControllers;
   toasts: ShownToast[];
   loaders: ShownLoader[];
+  /** The toasts taken off the screen, in that order. */
+  dismissedToasts: ShownToast[];
 }
 
 /**
@@ -28,6 +30,8 @@ export interface OverlayRecorder {
 export function overlayRecorder(): OverlayRecorder {
   const toasts: ShownToast[] = [];
   const loaders: ShownLoader[] = [];
+  const dismissedToasts: ShownToast[] = [];
+  const onScreen: ShownToast[] = [];
   const overlays = {
     loading: {
       create: async (opts: { message: string; spinner?: string | null }) => {
@@ -46,20 +50,36 @@ export function overlayRecorder(): OverlayRecorder {
     toast: {
       create: async (opts: ShownToast) => {
         toasts.push(opts);
-        return { present: async () => undefined };
+        return { present: async () => void onScreen.push(opts) };
+      },
+      getTop: async () => {
+        const top = onScreen.at(-1);
+        return (
+          top && {
+            dismiss: async () => {
+              onScreen.splice(onScreen.indexOf(top), 1);
+              dismissedToasts.push(top);
+              return true;
+            },
+          }
+        );
       },
     },
   } as unknown as OverlayControllers;
-  return { overlays, toasts, loaders };
+  return { overlays, toasts, loaders, dismissedToasts };
 }
 
 /**
  * The chrome's overlays replaced by recorders. Its loaders are put up at once, as for an answer slower than their
  * grace: the screens' tests look at which loader is up while a request is outstanding, not at how soon it shows.
  */
-export function recordOverlays(chrome: PageChrome): { toasts: ShownToast[]; loaders: ShownLoader[] } {
-  const { overlays, toasts, loaders } = overlayRecorder();
+export function recordOverlays(chrome: PageChrome): {
+  toasts: ShownToast[];
+  loaders: ShownLoader[];
+  dismissedToasts: ShownToast[];
+} {
+  const { overlays, toasts, loaders, dismissedToasts } = overlayRecorder();
   chrome.loaderGraceMs = 0;
   vi.spyOn(chrome, 'overlays').mockResolvedValue(overlays);
-  return { toasts, loaders };
+  return { toasts, loaders, dismissedToasts };
 }

@@ -319,6 +319,20 @@ export class PageChrome {
     await toast.present();
   }
 
+  /**
+   * Takes the toasts off the screen: a refused sign-in's message is no longer true once the next one succeeds, and
+   * it would stay over the screen that follows for its whole time.
+   */
+  async dismissToasts(): Promise<void> {
+    const { toast } = await this.overlays();
+    // Bounded: a toast that is already closing is still the top one until its animation has ended.
+    for (let i = 0; i < 5; i++) {
+      const top = await toast.getTop();
+      if (!top) return;
+      await top.dismiss();
+    }
+  }
+
   /** The header menu component registers itself here, which keeps the chrome free of an import cycle. */
   registerMenuComponent(component: unknown): void {
     this.menuComponent = component;

@@ -45,7 +45,7 @@ function setup(stored: Record<string, string> = {}, pushToken: Promise<string> =
       { provide: SocialSignInPort, useValue: social },
     ],
   });
-  const { toasts } = recordOverlays(TestBed.inject(PageChrome));
+  const { toasts, dismissedToasts } = recordOverlays(TestBed.inject(PageChrome));
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
     steps.push(`navigate ${String(url)}`);
@@ -57,7 +57,7 @@ function setup(stored: Record<string, string> = {}, pushToken: Promise<string> =
     email: { (): string; set(v: string): void };
     password: { (): string; set(v: string): void };
   };
-  return { page, form, http, steps, values, toasts, social, push, appleOptions };
+  return { page, form, http, steps, values, toasts, dismissedToasts, social, push, appleOptions };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -141,6 +141,23 @@ describe('password sign-in', () => {
     expect(t.steps).toEqual(['store userId=7', 'store token=tok', 'token requested']);
     expect(t.values.get('logintype')).toBe('google');
     expect(t.toasts).toEqual([]);
+  });
+
+  it('takes a refused attempt’s message off the screen once the next attempt is accepted', async () => {
+    const t = setup();
+    t.form.email.set('op@example.de');
+    t.form.password.set('falsch');
+    t.page.login();
+    t.http.expectOne(LOGIN_URL).flush({ statusCode: 401, error: 1, errorMessage: 'Passwort falsch' });
+    await flush();
+    expect(t.dismissedToasts).toEqual([]);
+    t.form.password.set('geheim');
+    t.page.login();
+    t.http.expectOne(LOGIN_URL).flush(ok({ userId: '7', token: 'tok' }));
+    await flush();
+    expect(t.dismissedToasts.map((x) => x.message)).toEqual(['Passwort falsch']);
+    t.http.expectOne(LIVECHAT_URL).flush(ok({}));
+    await flush();
   });
 
   it('stays without a message when the push token cannot be had', async () => {

@@ -168,5 +168,6 @@ export class HomePage extends ScreenBase implements OnInit {
   private storeSignIn(signIn: SignIn): void {
     this.store.set('userId', signIn.userId);
     this.store.set('token', signIn.token);
+    void this.chrome.dismissToasts().catch(() => undefined);
   }
 }

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { chatStore, workProfile } from '../helpers/open-chat.ts';
+import { chatStore, workProfile } from '../../scripts/open-chat.ts';
 import { XSS_URLS, XSS_VECTORS } from '../quality/fixtures/xss-vectors.ts';
 import { poll, type ElementRef, type Session } from './driver.ts';
 import { inPanel, journey, shot, transcript, useLane } from './app.ts';

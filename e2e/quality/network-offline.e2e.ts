@@ -121,3 +121,19 @@ test.describe('the device offline during a live chat', () => {
     });
   }
 });
+
+test('a browser that calls itself offline on a network that works: once connected, no banner, and messages are stored', async ({
+  page,
+}) => {
+  // As Chromium does in a sandbox with the loopback only, and some browsers behind a VPN.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  const errors = watchPageErrors(page);
+  const { chat } = await visitor.start('1', 'Vera Schein');
+  await openChat(page, chat);
+  await enterLiveChat(page);
+  await expect(banner(page)).toBeHidden({ timeout: CAUGHT_UP_MS });
+  await write(page, 'Trotzdem angekommen');
+  await expect.poll(async () => (await visitor.messages(chat)).map((m) => m.text)).toContain('Trotzdem angekommen');
+  await expect(transcript(page).locator('.wd-msg--unsaved')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -197,8 +197,9 @@ test.describe('a message on its way while the connection comes back', () => {
     const { chat } = await visitor.start('1', 'Paula Brandt');
     await openChat(page, chat);
     await enterLiveChat(page);
-    // Held long enough for the socket server to restart and the history to be reloaded meanwhile.
-    await service.fault('sendChat', 'delay', { ms: 12_000, times: 1 });
+    // Held long enough for the socket server to restart and the history to be reloaded meanwhile, and shorter than
+    // the browser tests' request time limit (6 s), after which it would count as not stored.
+    await service.fault('sendChat', 'delay', { ms: 5000, times: 1 });
     await write(page, 'Unterwegs');
     await expect(own(page, 'Unterwegs')).toHaveCount(1);
     await expect(sending(page)).toHaveCount(1);

@@ -64,6 +64,9 @@ test.describe('the device offline during a live chat', () => {
       const offlineAt = Date.now();
       await composer(page).pressSequentially('Im Tunnel', { delay: 50 });
       await page.getByRole('button', { name: 'Senden', exact: true }).click();
+      // Offline, nothing can be stored: the entry says so at once, with no wait for a time limit.
+      const inTunnel = transcript(page).locator('.wd-msg--agent').filter({ hasText: 'Im Tunnel' });
+      await expect(inTunnel).toContainText('Nicht gespeichert', { timeout: TOLD_WITHIN_MS });
       await write(page, 'Immer noch im Tunnel');
       await visitor.say(chat, 'Hallo? Sind Sie noch da?');
       await sleep(offlineMs - (Date.now() - offlineAt));
@@ -73,6 +76,11 @@ test.describe('the device offline during a live chat', () => {
 
       await context.setOffline(false);
       await expect(banner(page)).toBeHidden({ timeout: CAUGHT_UP_MS });
+      // What never left the phone is stored by itself once the device is back, once each, in its order.
+      await expect
+        .poll(async () => (await visitor.messages(chat)).filter((m) => m.from !== 'visitor').map((m) => m.text))
+        .toEqual(expect.arrayContaining(SENT.slice(0, 3)));
+      await expect(transcript(page).locator('.wd-msg--unsaved')).toHaveCount(0);
       await expect(transcript(page).locator('.wd-msg--visitor').last()).toContainText('Hallo? Sind Sie noch da?', {
         timeout: CAUGHT_UP_MS,
       });
@@ -98,6 +106,11 @@ test.describe('the device offline during a live chat', () => {
           own.filter((t) => t.startsWith(text)),
           text,
         ).toHaveLength(1);
+      // Stored once each, in the order written.
+      const stored = (await visitor.messages(chat)).map((m) => m.text ?? '');
+      expect(SENT.map((text) => stored.filter((t) => t === text).length)).toEqual(SENT.map(() => 1));
+      const at = SENT.map((text) => stored.indexOf(text));
+      expect(at).toEqual([...at].sort((a, b) => a - b));
       if (visitorSide) {
         const seen = await visitorSide.locator('#messages').innerText();
         for (const text of SENT) expect(seen.split(text).length - 1, text).toBe(1);
@@ -107,4 +120,20 @@ test.describe('the device offline during a live chat', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test('a browser that calls itself offline on a network that works: once connected, no banner, and messages are stored', async ({
+  page,
+}) => {
+  // As Chromium does in a sandbox with the loopback only, and some browsers behind a VPN.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  const errors = watchPageErrors(page);
+  const { chat } = await visitor.start('1', 'Vera Schein');
+  await openChat(page, chat);
+  await enterLiveChat(page);
+  await expect(banner(page)).toBeHidden({ timeout: CAUGHT_UP_MS });
+  await write(page, 'Trotzdem angekommen');
+  await expect.poll(async () => (await visitor.messages(chat)).map((m) => m.text)).toContain('Trotzdem angekommen');
+  await expect(transcript(page).locator('.wd-msg--unsaved')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import type { Listener, RealtimeChannel } from '../app/core/realtime-channel';
 
 /** What a screen does with the channel, in the order it did it. */
@@ -12,7 +12,15 @@ export type ChannelCall =
 
 type ChannelApi = Pick<
   RealtimeChannel,
-  'connected' | 'connect' | 'emit' | 'events' | 'replace' | 'onReconnect' | 'checkConnection'
+  | 'connected'
+  | 'online'
+  | 'onlineChanges'
+  | 'connect'
+  | 'emit'
+  | 'events'
+  | 'replace'
+  | 'onReconnect'
+  | 'checkConnection'
 >;
 
 /**
@@ -22,6 +30,10 @@ type ChannelApi = Pick<
  */
 export class FakeChannel implements ChannelApi {
   readonly connected = signal(true);
+  private readonly deviceOnline = signal(true);
+  private readonly onlineChanged = new Subject<boolean>();
+  readonly online = this.deviceOnline.asReadonly();
+  readonly onlineChanges = this.onlineChanged.asObservable();
   readonly calls: ChannelCall[] = [];
   private readonly subscribed = new Map<string, Listener[]>();
   private readonly replaced = new Map<string, Listener>();
@@ -75,6 +87,13 @@ export class FakeChannel implements ChannelApi {
       ...(this.replaced.has(event) ? [this.replaced.get(event)!] : []),
     ];
     for (const listener of listeners) listener(payload);
+  }
+
+  /** The device goes offline or comes back, as the channel tells it once it has acted on it. */
+  setOnline(online: boolean): void {
+    this.deviceOnline.set(online);
+    this.connected.set(online);
+    this.onlineChanged.next(online);
   }
 
   /** A reconnection after the connection was lost. */

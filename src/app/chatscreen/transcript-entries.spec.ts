@@ -172,6 +172,53 @@ describe('TranscriptEntries', () => {
       expect(causes()).toEqual([['Unterwegs', 'other']]);
     });
 
+    it('the device going offline marks what is under way; sent meanwhile, a message is marked with no request; back online each goes once, in order', async () => {
+      const open = (await sent('pending'))!;
+      chat.bed.channel.setOnline(false);
+      expect(drawn(chat.units)).toEqual([unsaved]);
+      open.error(new ProgressEvent('error'));
+      await settle();
+      chat.bed.clear();
+      chat.units.composer.send('Offline eins');
+      chat.units.composer.send('Offline zwei');
+      await settle();
+      expect(chat.bed.requests('sendChat')).toEqual([]);
+      expect(drawn(chat.units).map((d) => [d.text, d.mark, d.clock])).toEqual([
+        ['Unterwegs', true, null],
+        ['Offline eins', true, null],
+        ['Offline zwei', true, null],
+      ]);
+      expect(chat.bed.toasts.map((t) => t.message)).toContain(NOT_STORED_TOAST);
+
+      chat.bed.channel.setOnline(true);
+      await settle();
+      for (const text of ['Unterwegs', 'Offline eins', 'Offline zwei']) {
+        const [request] = chat.bed.requests('sendChat');
+        expect(request.request.body.m).toBe(text);
+        request.flush(JSON.stringify(STORED));
+        await settle();
+      }
+      expect(drawn(chat.units).map((d) => [d.text, d.mark, d.clock])).toEqual([
+        ['Unterwegs', false, null],
+        ['Offline eins', false, null],
+        ['Offline zwei', false, null],
+      ]);
+      expect(chat.bed.steps('http').map((t) => String(t.body['m']))).toEqual([
+        'Unterwegs',
+        'Offline eins',
+        'Offline zwei',
+      ]);
+    });
+
+    it('a message refused while online keeps its one-tap resend when the device comes back', async () => {
+      await sent('refused');
+      chat.bed.channel.setOnline(false);
+      chat.bed.channel.setOnline(true);
+      await settle();
+      expect(chat.bed.requests('sendChat')).toEqual([]);
+      expect(drawn(chat.units)).toEqual([unsaved]);
+    });
+
     it('a pending one whose store is answered after all is stored', async () => {
       const open = (await sent('pending'))!;
       chat.units.entries.failPending('offline');

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { errorText, isSuccess } from '../core/answer';
 import type { SendChatRequest } from '../core/api.types';
 import { PageChrome } from '../core/page-chrome';
+import { RealtimeChannel } from '../core/realtime-channel';
 import { WebService } from '../provider/web.service';
 import { ChatContext } from './chat-context';
 import { ChatDrafts, FailureCause, OwnMessage } from './chat-drafts';
@@ -34,6 +35,7 @@ export class TranscriptEntries {
   private readonly context = inject(ChatContext);
   private readonly drafts = inject(ChatDrafts);
   private readonly follower = inject(EndFollower);
+  private readonly channel = inject(RealtimeChannel);
 
   private view: Signal<TranscriptComponent | undefined> = signal(undefined);
   private history: string | null = null;
@@ -49,7 +51,17 @@ export class TranscriptEntries {
 
   constructor() {
     const changes = this.drafts.changes.subscribe((message) => this.redraw(message));
-    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+    // Offline, nothing under way can be stored, so it is marked at once rather than when its time limit runs out.
+    // What failed offline never left the phone: back online it goes again by itself, in its order. Anything that
+    // failed otherwise may have arrived, so it keeps the one-tap resend.
+    const network = this.channel.onlineChanges.subscribe((online) => {
+      if (online) this.resendUnsaved('offline');
+      else this.failPending('offline');
+    });
+    inject(DestroyRef).onDestroy(() => {
+      changes.unsubscribe();
+      network.unsubscribe();
+    });
   }
 
   bindView(view: Signal<TranscriptComponent | undefined>): void {
@@ -227,6 +239,11 @@ export class TranscriptEntries {
    */
   store(message: OwnMessage, then?: () => void): void {
     this.drafts.sending(message);
+    if (!this.channel.online()) {
+      this.refused(message, 'offline', NOT_STORED_TOAST);
+      then?.();
+      return;
+    }
     this.context
       .request(this.web.sendChatMessage(message.request), {
         noLoader: true,

@@ -277,5 +277,20 @@ describe('RealtimeChannel', () => {
       });
       expect(TestBed.inject(RealtimeChannel).connected()).toBe(false);
     });
+
+    it('a device that calls itself offline is online once a connection opens after all', async () => {
+      network.set(false);
+      const changes: boolean[] = [];
+      channel.onlineChanges.subscribe((online) => changes.push(online));
+      channel.connect();
+      await settle();
+      expect([channel.connected(), channel.online()]).toEqual([false, false]);
+      channel.fake.fireManager('open');
+      expect([channel.connected(), channel.online()]).toEqual([true, true]);
+      expect(changes).toEqual([true]);
+      // The device's next word counts again.
+      network.set(false);
+      expect([channel.connected(), changes]).toEqual([false, [true, false]]);
+    });
   });
 });

@@ -149,6 +149,18 @@ export class RealtimeChannel {
   }
 
   /**
+   * A connection that opens proves a network, whatever the device said: a browser may call itself offline on a
+   * network it does not count as one (a sandbox with the loopback only, some VPNs), and the app would otherwise show
+   * its banner over a working connection and hold back messages it can store.
+   */
+  private onlineProven(): void {
+    if (this.deviceOnline()) return;
+    this.closedOffline = false;
+    this.deviceOnline.set(true);
+    this.onlineChanged.next(true);
+  }
+
+  /**
    * A new connection in place of the one there is. Nothing is replayed: what the client holds for the connection
    * (events emitted while it was down) goes out once on the new one, ahead of the screens' announcements.
    */
@@ -185,6 +197,7 @@ export class RealtimeChannel {
     socket.io.on('close', () => this.up.set(false));
     socket.io.on('open', () => {
       this.up.set(true);
+      this.onlineProven();
       this.lastHeartbeat = this.now();
       if (this.opened) this.onceConnected(socket, () => this.reconnectHandlers.forEach((h) => h()));
       this.opened = true;

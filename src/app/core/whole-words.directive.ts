@@ -47,6 +47,8 @@ export class WholeWordsDirective {
     const wanted = parseFloat(getComputedStyle(this.host).fontSize);
     const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || DEFAULT_ROOT_PX;
     const floor = Math.min(wanted, (wanted * DEFAULT_ROOT_PX) / rootPx);
+    // At the default text size nothing may shrink: no measuring, so that a screen's titles cost no layout then.
+    if (floor >= wanted) return;
     // Measured without breaks inside words, so that a word too long for the box shows as overflow; the box keeps
     // the width its layout gives it, which an unbreakable word would otherwise widen.
     style.maxWidth = `${this.host.clientWidth}px`;

@@ -7,7 +7,7 @@ import { openEntry, openQuickEdit, shown } from '../helpers/quickedit';
 import { signInWithForm } from '../helpers/signin';
 import { freshPage } from './fixtures/context';
 import { expectNoExecution, rewriteAnswers, watchForExecution } from './fixtures/inspect';
-import { XSS_URLS, XSS_VECTORS } from './fixtures/xss-vectors';
+import { XSS_URLS, XSS_VECTORS, emitLiveVectors } from './fixtures/xss-vectors';
 
 /** Every vector as one transcript entry of the kind the service's markup uses, plus the raw vectors between. */
 function hostileHistory(): string {
@@ -82,24 +82,11 @@ const PATHS: Path[] = [
       await expect(transcript(page).locator('.wd-msg--bot')).not.toHaveCount(0);
       const before = await transcript(page).locator('.wd-msg').count();
       const room = `chat:${chat}`;
-      for (const v of XSS_VECTORS) {
-        await service.emit('chatMessage', { message: v }, room);
-        await service.emit('chatMessageMitarbeiter', { message: v }, room);
-        await service.emit('chatMessage', { message: v, botSays: '1' }, room);
-        await service.emit('chatMessage', { message: JSON.stringify({ botSays: 1, message: v }) }, room);
-      }
-      for (const url of XSS_URLS) {
-        for (const type of ['image/png', 'application/pdf', 'text/html', 'image/svg+xml']) {
-          await service.emit('chatMessage', { message: { type, file: url } }, room);
-        }
-      }
+      const gained = await emitLiveVectors(service.emit, room);
       // A message text that is the JSON text of a bot record is a bot statement, so only the total is fixed.
-      await expect(transcript(page).locator('.wd-msg')).toHaveCount(
-        before + XSS_VECTORS.length * 4 + XSS_URLS.length * 4,
-        {
-          timeout: 60_000,
-        },
-      );
+      await expect(transcript(page).locator('.wd-msg')).toHaveCount(before + gained, {
+        timeout: 60_000,
+      });
       await transcript(page).locator('.wd-msg').last().click();
     },
   },

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { chatStore, workProfile } from '../../scripts/open-chat.ts';
-import { XSS_URLS, XSS_VECTORS } from '../quality/fixtures/xss-vectors.ts';
+import { XSS_URLS, XSS_VECTORS, emitLiveVectors } from '../quality/fixtures/xss-vectors.ts';
 import { poll, type ElementRef, type Session } from './driver.ts';
 import { inPanel, journey, shot, transcript, useLane } from './app.ts';
 import { service, visitor } from './service.ts';
@@ -76,18 +76,8 @@ test('no injected markup runs in WebKit: header, history, live messages, file ad
       return still;
     });
     const room = `chat:${chat}`;
-    for (const v of XSS_VECTORS) {
-      await service.emit('chatMessage', { message: v }, room);
-      await service.emit('chatMessageMitarbeiter', { message: v }, room);
-      await service.emit('chatMessage', { message: v, botSays: '1' }, room);
-      await service.emit('chatMessage', { message: JSON.stringify({ botSays: 1, message: v }) }, room);
-    }
-    for (const url of XSS_URLS) {
-      for (const type of ['image/png', 'application/pdf', 'text/html', 'image/svg+xml']) {
-        await service.emit('chatMessage', { message: { type, file: url } }, room);
-      }
-    }
-    const expected = before + XSS_VECTORS.length * 4 + XSS_URLS.length * 4;
+    const gained = await emitLiveVectors(service.emit, room);
+    const expected = before + gained;
     let shown = 0;
     await poll(
       `all ${expected} entries in the transcript`,
